@@ -1,0 +1,114 @@
+import type { App } from 'vue';
+import type { AppInfo, DeviceInfo, UserRecord } from '@/core/stores/rootStore';
+import type { EntriesOrder } from '@/core/stores/dbStore';
+import type { Bookmark } from '@/core/stores/bookmarkStore';
+import type { SqlDatabase } from '@/platform/sqlite';
+
+/**
+ * Everything the two boot sequences call, in one record, so the boot can be run with fakes.
+ * Each entry names the service that owns it; an entry whose service is not built yet is a
+ * `missing` placeholder that fails loudly instead of pretending to work.
+ */
+export interface BootServices {
+  // startupService: device, app, settings readers
+  getDeviceInfo(): Promise<DeviceInfo>;
+  getAppInfo(): Promise<AppInfo>;
+  getServerUrl(): Promise<string>;
+  tidyTempTables(): Promise<void>;
+  getEntriesOrder(): Promise<EntriesOrder | null>;
+  getSelectedTextSize(): Promise<string>;
+  getCollectErrorsPreference(): Promise<boolean>;
+  getInAppCameraPreference(): Promise<boolean>;
+  getInAppCameraVideoPreference(): Promise<boolean>;
+  getKeepScreenOnDuringTransferPreference(): Promise<boolean>;
+  getThemePreference(): Promise<string>;
+  retrieveJwtToken(): Promise<UserRecord>;
+  // startupService: language
+  getLanguage(): Promise<string>;
+  getLanguagePWA(): Promise<void>;
+  validateLanguageFiles(): Promise<unknown>;
+  // database opening and migration
+  openDB(platform: string): Promise<SqlDatabase>;
+  executeSchema(db: SqlDatabase): Promise<unknown>;
+  getDBVersion(): Promise<number>;
+  migrateDB(): Promise<number>;
+  // device folders
+  createDirsLegacy(): Promise<unknown>;
+  createTemporaryDir(): Promise<string>;
+  getPersistentDir(): Promise<string>;
+  clearTemporaryDir(): Promise<unknown>;
+  // bookmarks and theme
+  getBookmarks(): Promise<Bookmark[]>;
+  setBookmarks(bookmarks: Bookmark[]): void;
+  applyTheme(theme: string): void;
+  // notifications and error reporting
+  showAlert(message: string, header?: string): Promise<unknown>;
+  configureErrorReporting(options: { enabled: boolean }): void;
+  criticalWithContext(context: string, error: unknown): void;
+  initErrorReporting(app: App): void;
+  initErrorReportingConsentPWA(): Promise<unknown>;
+  // browser edition
+  getBasepath(): string;
+  getProjectPWA(slug: string): Promise<{ slug: string; project_ref: string; json_extra: unknown; [key: string]: unknown }>;
+  initialisePWA(project: unknown): void;
+  findInvalidRegexes(projectDefinition: unknown): Promise<unknown[]>;
+  showInvalidRegexAlert(list: unknown[], project: { slug: string; ref: string }, mode: string): Promise<unknown>;
+  handleWebError(failure: unknown): Promise<unknown>;
+  isValidUuid(value: string): boolean;
+  setUpEntryPWA(mode: string, isBranch: boolean): Promise<string>;
+}
+
+/** A placeholder for a service that is not built yet: every call fails with its name. */
+export function missing<F extends (...args: never[]) => unknown>(name: string): F {
+  return ((): never => {
+    throw new Error(`${name} is not available yet`);
+  }) as unknown as F;
+}
+
+function missingAsync<F extends (...args: never[]) => Promise<unknown>>(name: string): F {
+  return (() => Promise.reject(new Error(`${name} is not available yet`))) as unknown as F;
+}
+
+export function createBootServices(): BootServices {
+  return {
+    getDeviceInfo: missingAsync('startupService.getDeviceInfo'),
+    getAppInfo: missingAsync('startupService.getAppInfo'),
+    getServerUrl: missingAsync('startupService.getServerUrl'),
+    tidyTempTables: missingAsync('startupService.tidyTempTables'),
+    getEntriesOrder: missingAsync('startupService.getEntriesOrder'),
+    getSelectedTextSize: missingAsync('startupService.getSelectedTextSize'),
+    getCollectErrorsPreference: missingAsync('startupService.getCollectErrorsPreference'),
+    getInAppCameraPreference: missingAsync('startupService.getInAppCameraPreference'),
+    getInAppCameraVideoPreference: missingAsync('startupService.getInAppCameraVideoPreference'),
+    getKeepScreenOnDuringTransferPreference: missingAsync('startupService.getKeepScreenOnDuringTransferPreference'),
+    getThemePreference: missingAsync('startupService.getThemePreference'),
+    retrieveJwtToken: missingAsync('startupService.retrieveJwtToken'),
+    getLanguage: missingAsync('startupService.getLanguage'),
+    getLanguagePWA: missingAsync('startupService.getLanguagePWA'),
+    validateLanguageFiles: missingAsync('utilsService.validateLanguageFiles'),
+    openDB: missingAsync('startupService.openDB'),
+    executeSchema: missingAsync('dbSchemaService.execute'),
+    getDBVersion: missingAsync('startupService.getDBVersion'),
+    migrateDB: missingAsync('startupService.migrateDB'),
+    createDirsLegacy: missingAsync('mediaDirsService.createDirsLegacy'),
+    createTemporaryDir: missingAsync('temporaryDirService.createTemporaryDir'),
+    getPersistentDir: missingAsync('persistentDirService.execute'),
+    clearTemporaryDir: missingAsync('temporaryDirService.clearTemporaryDir'),
+    getBookmarks: missingAsync('bookmarkService.getBookmarks'),
+    setBookmarks: missing('BookmarkStore.setBookmarks'),
+    applyTheme: missing('themeService.applyTheme'),
+    showAlert: missingAsync('notifyService.showAlert'),
+    configureErrorReporting: missing('errorReportingService.configure'),
+    criticalWithContext: missing('errorReportingService.criticalWithContext'),
+    initErrorReporting: missing('errorReportingService.init'),
+    initErrorReportingConsentPWA: missingAsync('initErrorReportingConsentPWA'),
+    getBasepath: missing('utilsService.getBasepath'),
+    getProjectPWA: missingAsync('apiService.getProjectPWA'),
+    initialisePWA: missing('projectModel.initialisePWA'),
+    findInvalidRegexes: missingAsync('projectRegexValidator.findInvalidRegexes'),
+    showInvalidRegexAlert: missingAsync('projectRegexValidator.showInvalidRegexAlert'),
+    handleWebError: missingAsync('webErrorService.handleWebError'),
+    isValidUuid: missing('answerValidator.isValidUuid'),
+    setUpEntryPWA: missingAsync('setUpEntryPWA'),
+  };
+}

@@ -1,0 +1,20 @@
+import { defineStore } from 'pinia';
+import { appConstants } from '@/core/appConstants';
+import type { SqlDatabase } from '@/platform/sqlite';
+
+export interface EntriesOrder {
+  field: string;
+  sortType: string;
+}
+
+/** The open database handle, its schema version and the entries order. */
+export const useDBStore = defineStore('DBStore', {
+  state: () => ({
+    db: null as SqlDatabase | null,
+    dbVersion: 0,
+    dbEntriesOrder: {
+      field: appConstants.DEFAULT_ORDERING_COLUMN,
+      sortType: appConstants.DEFAULT_ORDERING,
+    } as EntriesOrder,
+  }),
+});

@@ -1,0 +1,117 @@
+import { defineStore } from 'pinia';
+import { appConstants } from '@/core/appConstants';
+
+export interface DeviceInfo {
+  platform?: string;
+  operatingSystem?: string;
+  osVersion?: string;
+  model?: string;
+  webViewVersion?: string;
+  identifier?: string;
+  [key: string]: unknown;
+}
+
+export interface AppInfo {
+  name?: string;
+  version?: string;
+}
+
+export interface UserRecord {
+  jwt: string | null;
+  name: string;
+  email: string;
+  action: string;
+}
+
+export interface HierarchyLevel {
+  parentEntryUuid: string;
+  parentEntryName: string;
+}
+
+export interface ProgressRecord {
+  total: number;
+  done: number;
+}
+
+export interface DeviceGeolocation {
+  error: unknown;
+  position: unknown;
+  watchId: string | number;
+}
+
+export interface AfterUserIsLoggedIn {
+  callback: ((...params: never[]) => unknown) | null;
+  params: unknown;
+}
+
+/** Loose on purpose: each page that navigates sets the shape it hands over. */
+export type RouteParams = Record<string, unknown>;
+
+export function rootStoreInitialState() {
+  return {
+    serverUrl: '',
+    device: {} as DeviceInfo,
+    isPWA: false,
+    app: {} as AppInfo,
+    language: appConstants.DEFAULT_LANGUAGE as string,
+    tempDir: '',
+    persistentDir: '',
+    hierarchyNavigation: [] as HierarchyLevel[],
+    selectedTextSize: appConstants.DEFAULT_TEXT_SIZE as string,
+    theme: appConstants.DEFAULT_THEME as string,
+    collectErrors: true,
+    showErrorReportingConsentPWA: false,
+    inAppCamera: false,
+    inAppCameraVideo: false,
+    keepScreenOnDuringTransfer: false,
+    continueProjectVersionBackgroundCheck: false,
+    user: { jwt: null, name: '', email: '', action: '' } as UserRecord,
+    deviceGeolocation: { error: null, position: null, watchId: 0 } as DeviceGeolocation,
+    geolocationPermission: false,
+    routeParams: {} as RouteParams,
+    routeParamsEntries: {} as RouteParams,
+    nextRoute: null as string | null,
+    attemptedUploadOrErrorFix: false,
+    progressTransfer: { total: 0, done: 0 } as ProgressRecord,
+    progressEncoding: { done: 0 },
+    progressExport: { total: 0, done: 0 } as ProgressRecord,
+    afterUserIsLoggedIn: { callback: null, params: null } as AfterUserIsLoggedIn,
+    isAudioModalActive: false,
+    isLocationModalActive: false,
+    isVideoEncodingModalActive: false,
+    isCameraPreviewModalActive: false,
+    isPhotoCaptureActive: false,
+    isVideoCaptureActive: false,
+    isDrawModalActive: false,
+    isExportModalActive: false,
+    isProjectUpdating: false,
+    isProjectUpdateModalActive: false,
+    progressUpdate: { total: 0, done: 0 } as ProgressRecord,
+    updateDone: false,
+    zt9LoadingDialog: null as unknown,
+    hasGoogleServices: true,
+    entriesAddScope: {} as Record<string, unknown>,
+    queueFilesToDelete: [] as unknown[],
+    searchParams: null as URLSearchParams | null,
+    notFound: false,
+    queueTempBranchEntriesPWA: {} as Record<string, unknown>,
+    queueRemoteFilesToDeletePWA: [] as unknown[],
+    queueBranchUploadErrorsPWA: {} as Record<string, unknown>,
+    queueGlobalUploadErrorsPWA: [] as unknown[],
+    branchEditType: appConstants.PWA_BRANCH_LOCAL as string,
+    providedSegment: null as string | null,
+    easterEgg: false,
+  };
+}
+
+export type RootState = ReturnType<typeof rootStoreInitialState>;
+
+/** The app-wide state record: fields are read and assigned directly by every layer. */
+export const useRootStore = defineStore('RootStore', {
+  state: rootStoreInitialState,
+});
+
+/** A user counts as logged in only with an e-mail address, whatever the token says. */
+export function isUserLoggedIn(user: UserRecord): boolean {
+  return user.email !== '';
+}

@@ -1,0 +1,15 @@
+import { devicePlatform } from '../device';
+import { splashPlatform } from '../splash';
+import { networkPlatform } from '../network';
+import { createBrowserDevice } from './device';
+import { createBrowserSplash } from './splash';
+import { createBrowserNetwork } from './network';
+import { resolveEmulatedPlatform } from './emulatedPlatform';
+
+/** The composition root of the browser implementations; each flavour's main.ts calls it once. */
+export function installBrowserPlatform(): void {
+  const platform = resolveEmulatedPlatform();
+  devicePlatform.set(createBrowserDevice(platform));
+  splashPlatform.set(createBrowserSplash());
+  networkPlatform.set(createBrowserNetwork());
+}

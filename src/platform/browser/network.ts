@@ -1,0 +1,10 @@
+import type { NetworkPlatform, NetworkStatus } from '../network';
+
+export function createBrowserNetwork(): NetworkPlatform {
+  return {
+    getStatus(): Promise<NetworkStatus> {
+      const connected = globalThis.navigator?.onLine ?? true;
+      return Promise.resolve({ connected, connectionType: connected ? 'wifi' : 'none' });
+    },
+  };
+}

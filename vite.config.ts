@@ -1,0 +1,37 @@
+import { defineConfig, loadEnv } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath, URL } from 'node:url';
+
+// The flavour is fixed per build: `vite build --mode webview` or `--mode pwa`.
+// Build settings come from the environment (ZT9_*), see src/app/buildSettings.ts.
+export default defineConfig(({ mode }) => {
+  const flavour = mode === 'pwa' ? 'pwa' : 'webview';
+  const env = { ...loadEnv(mode, process.cwd(), 'ZT9_'), ...pickZt9(process.env) };
+  const define: Record<string, string> = {
+    __ZT9_FLAVOUR__: JSON.stringify(flavour),
+    __ZT9_SETTINGS__: JSON.stringify(env),
+  };
+  return {
+    // The pwa flavour is served under /project/<slug>/add-entry by any base path, so its assets are relative.
+    base: flavour === 'pwa' ? './' : '/',
+    plugins: [vue()],
+    define,
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    worker: { format: 'es' },
+    build: {
+      outDir: `dist/${flavour}`,
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 4000,
+    },
+    server: { host: '127.0.0.1' },
+  };
+});
+
+function pickZt9(source: NodeJS.ProcessEnv): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(source)) {
+    if (key.startsWith('ZT9_') && value !== undefined) out[key] = value;
+  }
+  return out;
+}
