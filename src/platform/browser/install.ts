@@ -4,6 +4,14 @@ import { networkPlatform } from '../network';
 import { createBrowserDevice } from './device';
 import { createBrowserSplash } from './splash';
 import { createBrowserNetwork } from './network';
+import { appEventsPlatform } from '../appEvents';
+import { createBrowserAppEvents } from './appEvents';
+import { systemBrowserPlatform } from '../systemBrowser';
+import { createBrowserSystemBrowser } from './systemBrowser';
+import { nativeThemePlatform } from '../nativeTheme';
+import { createBrowserNativeTheme } from './nativeTheme';
+import { keepAwakePlatform } from '../keepAwake';
+import { createBrowserKeepAwake } from './keepAwake';
 import { resolveEmulatedPlatform } from './emulatedPlatform';
 
 /** The composition root of the browser implementations; each flavour's main.ts calls it once. */
@@ -12,4 +20,8 @@ export function installBrowserPlatform(): void {
   devicePlatform.set(createBrowserDevice(platform));
   splashPlatform.set(createBrowserSplash());
   networkPlatform.set(createBrowserNetwork());
+  appEventsPlatform.set(createBrowserAppEvents());
+  systemBrowserPlatform.set(createBrowserSystemBrowser());
+  nativeThemePlatform.set(createBrowserNativeTheme());
+  keepAwakePlatform.set(createBrowserKeepAwake());
 }

@@ -4,10 +4,22 @@ import { networkPlatform } from '../network';
 import { createMemoryDevice } from './device';
 import { createMemorySplash } from './splash';
 import { createMemoryNetwork } from './network';
+import { appEventsPlatform } from '../appEvents';
+import { createMemoryAppEvents } from './appEvents';
+import { systemBrowserPlatform } from '../systemBrowser';
+import { createMemorySystemBrowser } from './systemBrowser';
+import { nativeThemePlatform } from '../nativeTheme';
+import { createMemoryNativeTheme } from './nativeTheme';
+import { keepAwakePlatform } from '../keepAwake';
+import { createMemoryKeepAwake } from './keepAwake';
 
 /** Fresh in-memory implementations of every platform service, for unit tests. */
 export function installMemoryPlatform(): void {
   devicePlatform.set(createMemoryDevice());
   splashPlatform.set(createMemorySplash());
   networkPlatform.set(createMemoryNetwork());
+  appEventsPlatform.set(createMemoryAppEvents());
+  systemBrowserPlatform.set(createMemorySystemBrowser());
+  nativeThemePlatform.set(createMemoryNativeTheme());
+  keepAwakePlatform.set(createMemoryKeepAwake());
 }
