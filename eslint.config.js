@@ -7,7 +7,7 @@ export default tseslint.config(
   ...tseslint.configs.recommendedTypeChecked,
   ...pluginVue.configs['flat/essential'],
   {
-    files: ['**/*.ts', '**/*.vue', '**/*.mjs'],
+    files: ['**/*.ts', '**/*.vue'],
     languageOptions: {
       parser: vueParser,
       parserOptions: {
@@ -22,9 +22,18 @@ export default tseslint.config(
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // Statement errors and server responses travel as plain records {code, message} / {status, data}.
+      '@typescript-eslint/prefer-promise-reject-errors': 'off',
+      '@typescript-eslint/only-throw-error': 'off',
       'vue/multi-word-component-names': 'off',
       'vue/no-deprecated-slot-attribute': 'off',
     },
+  },
+  {
+    // The dev server is plain JavaScript run by Node without a build step.
+    files: ['**/*.mjs', 'eslint.config.js'],
+    ...tseslint.configs.disableTypeChecked,
+    languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
   },
   {
     files: ['**/*.test.ts', 'e2e/**/*.ts', 'src/testing/**/*.ts'],

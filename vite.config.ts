@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 
@@ -14,7 +14,7 @@ export default defineConfig(({ mode }) => {
   return {
     // The pwa flavour is served under /project/<slug>/add-entry by any base path, so its assets are relative.
     base: flavour === 'pwa' ? './' : '/',
-    plugins: [vue()],
+    plugins: [vue(), flavourHtml(flavour)],
     define,
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
@@ -27,6 +27,21 @@ export default defineConfig(({ mode }) => {
     server: { host: '127.0.0.1' },
   };
 });
+
+// The phone app shows its splash screen until start-up hides it; the browser edition's
+// hosting page shows a loading placeholder that the root component removes once mounted.
+function flavourHtml(flavour: string): Plugin {
+  return {
+    name: 'zt9-flavour-html',
+    transformIndexHtml(html) {
+      if (flavour !== 'pwa') return html;
+      return html.replace(
+        '<div id="splash">ZENTRAFOLD</div>',
+        '<div id="loader" class="loader-placeholder">ZENTRAFOLD</div>',
+      ).replace('#splash {', '#loader {');
+    },
+  };
+}
 
 function pickZt9(source: NodeJS.ProcessEnv): Record<string, string> {
   const out: Record<string, string> = {};

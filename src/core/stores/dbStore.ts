@@ -8,13 +8,14 @@ export interface EntriesOrder {
 }
 
 /** The open database handle, its schema version and the entries order. */
+function defaultEntriesOrder(): EntriesOrder {
+  return { field: appConstants.DEFAULT_ORDERING_COLUMN, sortType: appConstants.DEFAULT_ORDERING };
+}
+
 export const useDBStore = defineStore('DBStore', {
   state: () => ({
     db: null as SqlDatabase | null,
     dbVersion: 0,
-    dbEntriesOrder: {
-      field: appConstants.DEFAULT_ORDERING_COLUMN,
-      sortType: appConstants.DEFAULT_ORDERING,
-    } as EntriesOrder,
+    dbEntriesOrder: defaultEntriesOrder(),
   }),
 });

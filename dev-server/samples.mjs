@@ -1,0 +1,102 @@
+import { buildProject } from './projectBuilder.mjs';
+
+// Two sample projects: a small one, and one with every question type, groups, a branch
+// holding a group, a child form, patterns, jumps and uniqueness rules.
+
+const small = buildProject({
+  ref: '4b1e0d3c2a5f46e8b9d7c6a5f4e3d2c1',
+  name: 'Garden Birds',
+  slug: 'garden-birds',
+  description: 'Count the birds you see in your garden.',
+  smallDescription: 'A short bird count',
+  forms: [
+    {
+      name: 'Sighting',
+      inputs: [
+        { type: 'text', question: 'Species', isTitle: true, required: true },
+        { type: 'integer', question: 'How many?', min: '1', max: '500' },
+        { type: 'date', question: 'Day seen', datetimeFormat: 'dd/MM/YYYY' },
+      ],
+    },
+  ],
+});
+
+const choices = ['Alpha', 'Bravo', 'Charlie'];
+
+const full = buildProject({
+  ref: '9c8d7e6f5a4b43c2d1e0f9a8b7c6d5e4',
+  name: 'Field Survey Demo',
+  slug: 'field-survey-demo',
+  description: 'Every kind of question, groups, branches, a child form and patterns.',
+  smallDescription: 'Everything in one project',
+  structureLastUpdated: '2024-06-01 09:30:00',
+  forms: [
+    {
+      name: 'Site',
+      inputs: [
+        { type: 'readme', question: '<p>Fill one entry per <b>site</b>.</p>' },
+        { type: 'text', question: 'Site code', isTitle: true, required: true, regex: '^[A-Z]{2}\\d{3}$', uniqueness: 'form', mapTo: 'site_code' },
+        { type: 'text', question: 'Surveyor e-mail', verify: true, regex: '^[^@\\s]+@[^@\\s]+\\.[a-z]{2,}$' },
+        { type: 'textarea', question: 'Notes' },
+        { type: 'phone', question: 'Contact phone' },
+        { type: 'integer', question: 'Visitors', min: '0', max: '10000', default: '0' },
+        { type: 'decimal', question: 'Water depth (m)', min: '0', max: '99.99' },
+        { type: 'date', question: 'Survey date', datetimeFormat: 'YYYY/MM/dd', setToCurrent: true },
+        { type: 'time', question: 'Start time', datetimeFormat: 'HH:mm' },
+        {
+          type: 'radio',
+          question: 'Weather',
+          answers: ['Sunny', 'Cloudy', 'Rain'],
+          key: 'weather',
+          jumps: [{ when: 'IS', answer: 2, to: 'shelter' }],
+        },
+        { type: 'checkbox', question: 'Habitats present', answers: ['Wood', 'Meadow', 'Pond', 'Hedge'] },
+        { type: 'dropdown', question: 'Region', answers: ['North', 'East', 'South', 'West', 'Centre', 'Islands', 'Coast', 'Hills', 'Valley', 'Plain', 'Lakes'] },
+        { type: 'searchsingle', question: 'Main species', answers: ['Oak', 'Ash', 'Beech', 'Birch'] },
+        { type: 'searchmultiple', question: 'Other species', answers: ['Fern', 'Moss', 'Ivy'] },
+        { type: 'barcode', question: 'Tag barcode' },
+        { type: 'location', question: 'Site location' },
+        { type: 'photo', question: 'Site photo' },
+        { type: 'audio', question: 'Sound recording' },
+        { type: 'video', question: 'Short video' },
+        {
+          type: 'group',
+          question: 'Observer',
+          members: [
+            { type: 'text', question: 'Observer name', required: true },
+            { type: 'radio', question: 'Team', answers: choices },
+          ],
+        },
+        { type: 'text', question: 'Shelter used', key: 'shelter' },
+        {
+          type: 'branch',
+          question: 'Samples',
+          members: [
+            { type: 'text', question: 'Sample id', isTitle: true, required: true, uniqueness: 'hierarchy', regex: '^S-\\d+$' },
+            { type: 'photo', question: 'Sample photo' },
+            {
+              type: 'group',
+              question: 'Measurements',
+              members: [
+                { type: 'decimal', question: 'Length (cm)' },
+                { type: 'decimal', question: 'Weight (g)' },
+              ],
+            },
+          ],
+        },
+      ],
+    },
+    {
+      name: 'Plot',
+      inputs: [
+        { type: 'text', question: 'Plot name', isTitle: true, required: true, uniqueness: 'hierarchy' },
+        { type: 'integer', question: 'Plants counted' },
+      ],
+    },
+  ],
+});
+
+export const sampleProjects = [
+  { name: 'Garden Birds', slug: 'garden-birds', ...small },
+  { name: 'Field Survey Demo', slug: 'field-survey-demo', ...full },
+];

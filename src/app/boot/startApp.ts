@@ -1,0 +1,86 @@
+import type { App, Component } from 'vue';
+import type { Router } from 'vue-router';
+import { appConstants } from '@/core/appConstants';
+import { useRootStore } from '@/core/stores/rootStore';
+import { escapeHtml } from '@/core/escapeHtml';
+import { splashPlatform } from '@/platform/splash';
+import type { BootServices } from './bootServices';
+import { bootNative, BootStoppedError } from './bootNative';
+import { bootPWA } from './bootPWA';
+import { bootLabel, errorText } from './bootText';
+
+export interface StartAppOptions {
+  app: App;
+  router: Router;
+  services: BootServices;
+  registerGlobalComponents: (app: App) => unknown;
+  mountTarget?: string | Element;
+  location?: Pick<Location, 'origin' | 'pathname' | 'search'>;
+  /** The root component, for tests that mount elsewhere. */
+  root?: Component;
+}
+
+/** What start-up ended with: mounted, or stopped before mounting and why. */
+export type StartResult = { mounted: true } | { mounted: false; reason: 'database' | 'stopped' | 'language-file'; error?: unknown };
+
+export async function startApp(options: StartAppOptions): Promise<StartResult> {
+  const { app, router, services } = options;
+  options.registerGlobalComponents(app);
+
+  const root = useRootStore();
+  let stoppedBy: unknown;
+  try {
+    root.device = await services.getDeviceInfo();
+    root.isPWA = root.device.platform === appConstants.PWA;
+    services.configureErrorReporting({ enabled: false });
+    if (root.isPWA) {
+      try {
+        await bootPWA(services, options.location ?? globalThis.location);
+      } catch (error) {
+        // Without its message file the browser edition cannot say anything: nothing is mounted.
+        return { mounted: false, reason: 'language-file', error };
+      }
+    } else if ((await bootNative(services)) === false) {
+      return { mounted: false, reason: 'database' };
+    }
+  } catch (error) {
+    stoppedBy = error;
+  }
+
+  if (stoppedBy !== undefined) {
+    await showStartFailure(services, stoppedBy);
+    return { mounted: false, reason: 'stopped', error: stoppedBy };
+  }
+
+  await router.isReady();
+  services.initErrorReporting(app);
+  app.mount(options.mountTarget ?? '#app');
+  if (!root.isPWA) {
+    setTimeout(() => {
+      void splashPlatform.get().hide().catch(() => undefined);
+    }, appConstants.DELAY_LONG);
+  }
+  return { mounted: true };
+}
+
+/**
+ * A step without recovery failed: leave the splash screen and tell the user, rather than
+ * hanging on the splash for ever. Reporting is tried but may not be set up yet.
+ */
+async function showStartFailure(services: BootServices, error: unknown): Promise<void> {
+  const step = error instanceof BootStoppedError ? error.step : 'start';
+  const cause = error instanceof BootStoppedError ? error.cause : error;
+  console.error(`boot: ${step} failed`, cause);
+  try {
+    services.criticalWithContext(`boot: ${step} failed`, cause);
+  } catch {
+    // reporting is not available this early
+  }
+  await splashPlatform.get().hide().catch(() => undefined);
+  try {
+    await services.showAlert(escapeHtml(errorText(cause)), bootLabel('unknown_error'));
+  } catch {
+    const target = globalThis.document?.getElementById('app');
+    if (target) target.textContent = `${bootLabel('unknown_error')}: ${errorText(cause)}`;
+  }
+}

@@ -1,0 +1,24 @@
+import { createApp } from 'vue';
+import { createPinia } from 'pinia';
+import { IonicVue } from '@ionic/vue';
+import { buildSettings } from './buildSettings';
+import { printBanner } from '@/core/logger';
+import { installBrowserPlatform } from '@/platform/browser/install';
+import { createAppRouter } from './router/appRouter';
+import App from './App.vue';
+import { registerGlobalComponents } from './globalComponents';
+import { createBootServices } from './boot/bootServices';
+import { startApp } from './boot/startApp';
+import './styles';
+
+installBrowserPlatform();
+
+const app = createApp(App);
+// Overlays may carry the label table's markup (line breaks); other texts are escaped by their callers.
+app.use(IonicVue, { mode: 'md', innerHTMLTemplatesEnabled: true, hardwareBackButton: true });
+app.use(createPinia());
+printBanner(buildSettings.version, buildSettings.buildMode, buildSettings.flavour);
+const router = createAppRouter(buildSettings.flavour);
+app.use(router);
+
+void startApp({ app, router, services: createBootServices(), registerGlobalComponents });
