@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia';
 import type { HierarchyLevel } from './rootStore';
+import { sortBookmarks } from '@/core/bookmarks/bookmarkOrder';
 
 export interface Bookmark {
   id: number;
@@ -9,10 +10,21 @@ export interface Bookmark {
   hierarchyNavigation: HierarchyLevel[];
 }
 
-/** Bookmarks sorted by title; the operations that keep the order come with the bookmark service. */
+/** Every bookmark, always sorted by title, and the bookmark of the entries list on screen. */
 export const useBookmarkStore = defineStore('BookmarkStore', {
   state: () => ({
     bookmarks: [] as Bookmark[],
     bookmarkId: null as number | null,
   }),
+  actions: {
+    setBookmarks(list: readonly Bookmark[]) {
+      this.bookmarks = sortBookmarks(list);
+    },
+    addBookmark(bookmark: Bookmark) {
+      this.bookmarks = sortBookmarks([...this.bookmarks, bookmark]);
+    },
+    deleteBookmark(id: number) {
+      this.bookmarks = this.bookmarks.filter((bookmark) => bookmark.id !== id);
+    },
+  },
 });
