@@ -28,15 +28,20 @@ function copyHierarchy(levels: readonly HierarchyLevel[]): HierarchyLevel[] {
   return levels.map((level) => ({ parentEntryUuid: level.parentEntryUuid, parentEntryName: level.parentEntryName }));
 }
 
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' ? String(value) : '';
+}
+
 function rowToBookmark(row: Record<string, unknown>): Bookmark {
   // A row whose hierarchy is not valid JSON fails the whole read; a parsed non-list is kept so
   // that opening it finds it stale rather than treating it as a top-level bookmark.
-  const hierarchy = JSON.parse(String(row.bookmark)) as HierarchyLevel[];
+  const hierarchy = JSON.parse(text(row.bookmark)) as HierarchyLevel[];
   return {
     id: Number(row.id),
-    projectRef: String(row.project_ref ?? ''),
-    formRef: String(row.form_ref ?? ''),
-    title: String(row.title ?? ''),
+    projectRef: text(row.project_ref),
+    formRef: text(row.form_ref),
+    title: text(row.title),
     hierarchyNavigation: hierarchy,
   };
 }
