@@ -1,6 +1,8 @@
 import { devicePlatform } from '../device';
 import { splashPlatform } from '../splash';
 import { networkPlatform } from '../network';
+import { barcodePlatform } from '../barcode';
+import { createBrowserBarcode } from './barcode';
 import { createBrowserDevice } from './device';
 import { createBrowserSplash } from './splash';
 import { createBrowserNetwork } from './network';
@@ -13,6 +15,8 @@ import { createBrowserNativeTheme } from './nativeTheme';
 import { keepAwakePlatform } from '../keepAwake';
 import { createBrowserKeepAwake } from './keepAwake';
 import { resolveEmulatedPlatform } from './emulatedPlatform';
+import { createBrowserLocalStorage } from './localStorage';
+import { localStoragePlatform } from '../localStorage';
 
 /** The composition root of the browser implementations; each flavour's main.ts calls it once. */
 export function installBrowserPlatform(): void {
@@ -20,8 +24,10 @@ export function installBrowserPlatform(): void {
   devicePlatform.set(createBrowserDevice(platform));
   splashPlatform.set(createBrowserSplash());
   networkPlatform.set(createBrowserNetwork());
+  barcodePlatform.set(createBrowserBarcode());
   appEventsPlatform.set(createBrowserAppEvents());
   systemBrowserPlatform.set(createBrowserSystemBrowser());
   nativeThemePlatform.set(createBrowserNativeTheme());
   keepAwakePlatform.set(createBrowserKeepAwake());
+  localStoragePlatform.set(createBrowserLocalStorage());
 }

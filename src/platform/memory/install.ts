@@ -1,6 +1,8 @@
 import { devicePlatform } from '../device';
 import { splashPlatform } from '../splash';
 import { networkPlatform } from '../network';
+import { barcodePlatform } from '../barcode';
+import { createMemoryBarcode } from './barcode';
 import { createMemoryDevice } from './device';
 import { createMemorySplash } from './splash';
 import { createMemoryNetwork } from './network';
@@ -12,14 +14,18 @@ import { nativeThemePlatform } from '../nativeTheme';
 import { createMemoryNativeTheme } from './nativeTheme';
 import { keepAwakePlatform } from '../keepAwake';
 import { createMemoryKeepAwake } from './keepAwake';
+import { createMemoryLocalStorage } from './localStorage';
+import { localStoragePlatform } from '../localStorage';
 
 /** Fresh in-memory implementations of every platform service, for unit tests. */
 export function installMemoryPlatform(): void {
   devicePlatform.set(createMemoryDevice());
   splashPlatform.set(createMemorySplash());
   networkPlatform.set(createMemoryNetwork());
+  barcodePlatform.set(createMemoryBarcode());
   appEventsPlatform.set(createMemoryAppEvents());
   systemBrowserPlatform.set(createMemorySystemBrowser());
   nativeThemePlatform.set(createMemoryNativeTheme());
   keepAwakePlatform.set(createMemoryKeepAwake());
+  localStoragePlatform.set(createMemoryLocalStorage());
 }
