@@ -292,6 +292,8 @@ const table = {
   },
 
   REGEX_BOOKMARK_TITLE: '^[\\w\\-\\s]+$',
+  /** The reason of a pattern the engine could not check because it failed to start. */
+  REGEX_ENGINE_UNAVAILABLE: 'engine-unavailable',
 } as const;
 
 export type AppConstants = typeof table;

@@ -3,6 +3,7 @@ import type { AppInfo, DeviceInfo, UserRecord } from '@/core/stores/rootStore';
 import type { EntriesOrder } from '@/core/stores/dbStore';
 import type { Bookmark } from '@/core/stores/bookmarkStore';
 import type { SqlDatabase } from '@/platform/sqlite';
+import { projectRegexValidator } from '@/collection/projectRegexValidator';
 
 /**
  * Everything the two boot sequences call, in one record, so the boot can be run with fakes.
@@ -105,7 +106,7 @@ export function createBootServices(): BootServices {
     getBasepath: missing('utilsService.getBasepath'),
     getProjectPWA: missingAsync('apiService.getProjectPWA'),
     initialisePWA: missing('projectModel.initialisePWA'),
-    findInvalidRegexes: missingAsync('projectRegexValidator.findInvalidRegexes'),
+    findInvalidRegexes: (definition) => projectRegexValidator.findInvalidRegexes(definition),
     showInvalidRegexAlert: missingAsync('projectRegexValidator.showInvalidRegexAlert'),
     handleWebError: missingAsync('webErrorService.handleWebError'),
     isValidUuid: missing('answerValidator.isValidUuid'),
