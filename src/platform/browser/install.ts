@@ -1,4 +1,6 @@
 import { devicePlatform } from '../device';
+import { fileSystemPlatform } from '../fileSystem';
+import { createBrowserFileSystem } from './fileSystem';
 import { splashPlatform } from '../splash';
 import { networkPlatform } from '../network';
 import { barcodePlatform } from '../barcode';
@@ -22,6 +24,7 @@ import { localStoragePlatform } from '../localStorage';
 export function installBrowserPlatform(): void {
   const platform = resolveEmulatedPlatform();
   devicePlatform.set(createBrowserDevice(platform));
+  fileSystemPlatform.set(createBrowserFileSystem(platform));
   splashPlatform.set(createBrowserSplash());
   networkPlatform.set(createBrowserNetwork());
   barcodePlatform.set(createBrowserBarcode());

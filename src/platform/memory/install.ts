@@ -1,4 +1,6 @@
 import { devicePlatform } from '../device';
+import { fileSystemPlatform } from '../fileSystem';
+import { createMemoryFileSystem } from './fileSystem';
 import { splashPlatform } from '../splash';
 import { networkPlatform } from '../network';
 import { barcodePlatform } from '../barcode';
@@ -20,6 +22,7 @@ import { localStoragePlatform } from '../localStorage';
 /** Fresh in-memory implementations of every platform service, for unit tests. */
 export function installMemoryPlatform(): void {
   devicePlatform.set(createMemoryDevice());
+  fileSystemPlatform.set(createMemoryFileSystem());
   splashPlatform.set(createMemorySplash());
   networkPlatform.set(createMemoryNetwork());
   barcodePlatform.set(createMemoryBarcode());
