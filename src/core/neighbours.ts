@@ -31,6 +31,46 @@ export function createNeighbour<F extends AsyncFn>(name: string): NeighbourSlot<
   };
 }
 
+/** A synchronous object of a higher layer (a model read in place); reading it before it is provided throws. */
+export interface ProvidedObject<T> {
+  get(): T;
+  provide(impl: T): void;
+  isProvided(): boolean;
+  reset(): void;
+}
+
+export function createProvided<T>(name: string): ProvidedObject<T> {
+  let impl: T | undefined;
+  return {
+    get(): T {
+      if (impl === undefined) throw new Error(`${name} is not available yet`);
+      return impl;
+    },
+    provide(value: T): void {
+      impl = value;
+    },
+    isProvided(): boolean {
+      return impl !== undefined;
+    },
+    reset(): void {
+      impl = undefined;
+    },
+  };
+}
+
+/** What core reads of the current project; the project model provides itself at start-up. */
+export interface CurrentProjectView {
+  /** Each gives empty text while no project is open. */
+  getSlug(): string;
+  getProjectRef(): string;
+  getProjectName(): string;
+  /** Refs of every photo, audio and video input of the project, branch members included. */
+  getMediaQuestions(): string[];
+  /** Branch input ref to its member refs, for one form. */
+  getFormBranches(formRef: string): Record<string, string[]>;
+}
+export const currentProject = createProvided<CurrentProjectView>('projectModel');
+
 /** The log-in modal of the accounts layer: asks the server for its methods and presents them. */
 export const openLoginModal = createNeighbour<() => Promise<void>>('openLoginModal');
 /** Logs the user out: removes the stored user and resets the user record. */
@@ -39,3 +79,7 @@ export const logoutUser = createNeighbour<() => Promise<void>>('logoutUser');
 export const handleWebError = createNeighbour<(failure: unknown) => Promise<string>>('handleWebError');
 /** Error reporting of the app foundation: reports a failure with a context text; never fails. */
 export const reportCritical = createNeighbour<(context: string, error: unknown) => Promise<void>>('reportCritical');
+/** The value of one `settings` row (dbSelectService.selectSetting), or null when there is none. */
+export const readSetting = createNeighbour<(field: string) => Promise<string | null>>('selectSetting');
+/** Stores one `settings` row (dbInsertService.insertSetting). */
+export const writeSetting = createNeighbour<(field: string, value: string) => Promise<void>>('insertSetting');

@@ -4,6 +4,7 @@ import type { EntriesOrder } from '@/core/stores/dbStore';
 import type { Bookmark } from '@/core/stores/bookmarkStore';
 import type { SqlDatabase } from '@/platform/sqlite';
 import { projectRegexValidator } from '@/collection/projectRegexValidator';
+import { utilsService } from '@/core/utilsService';
 
 /**
  * Everything the two boot sequences call, in one record, so the boot can be run with fakes.
@@ -103,7 +104,7 @@ export function createBootServices(): BootServices {
     criticalWithContext: missing('errorReportingService.criticalWithContext'),
     initErrorReporting: missing('errorReportingService.init'),
     initErrorReportingConsentPWA: missingAsync('initErrorReportingConsentPWA'),
-    getBasepath: missing('utilsService.getBasepath'),
+    getBasepath: () => utilsService.getBasepath(),
     getProjectPWA: missingAsync('apiService.getProjectPWA'),
     initialisePWA: missing('projectModel.initialisePWA'),
     findInvalidRegexes: (definition) => projectRegexValidator.findInvalidRegexes(definition),

@@ -1,0 +1,52 @@
+import { appConstants } from '@/core/appConstants';
+import { useRootStore } from '@/core/stores/rootStore';
+import { networkPlatform } from '@/platform/network';
+import { barcodePlatform, BARCODE_CANCEL_CODE } from '@/platform/barcode';
+
+/** The platform the app runs on, as start-up recorded it: web, android, ios or pwa. */
+export function currentPlatform(): string {
+  return String(useRootStore().device.platform ?? '');
+}
+
+/** True on a phone (android or ios), false in any browser. */
+export function isDevice(platform: string = currentPlatform()): boolean {
+  return platform === appConstants.ANDROID || platform === appConstants.IOS;
+}
+
+function browserOnline(): boolean {
+  return globalThis.navigator?.onLine ?? false;
+}
+
+export async function hasInternetConnection(): Promise<boolean> {
+  if (!isDevice()) return browserOnline();
+  try {
+    const status = await networkPlatform.get().getStatus();
+    return status.connected;
+  } catch {
+    return browserOnline();
+  }
+}
+
+export function delay(milliseconds: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, milliseconds));
+}
+
+export function isDoubleTap(lastTap: number, windowMs: number): boolean {
+  const since = Date.now() - lastTap;
+  return since >= 0 && since < windowMs;
+}
+
+export type BarcodeResult = { text: string } | { cancelled: true };
+
+/** Opens the scanner a moment after the tap; a plain browser has none and gives empty text. */
+export async function triggerBarcode(): Promise<BarcodeResult | ''> {
+  if (currentPlatform() === appConstants.WEB) return '';
+  await delay(appConstants.DELAY_FAST);
+  try {
+    const { text } = await barcodePlatform.get().scan({ formats: 'all' });
+    return { text };
+  } catch (error) {
+    if ((error as { code?: unknown } | null)?.code === BARCODE_CANCEL_CODE) return { cancelled: true };
+    throw error;
+  }
+}

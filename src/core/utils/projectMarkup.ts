@@ -1,0 +1,47 @@
+import { appConstants } from '@/core/appConstants';
+import { escapeHtml } from '@/core/escapeHtml';
+import { demoProjectRecord } from '@/core/fixedRecords';
+import { currentProject } from '@/core/neighbours';
+import { useRootStore } from '@/core/stores/rootStore';
+import { fileSystemPlatform } from '@/platform/fileSystem';
+import { isDevice } from './devicePlatform';
+
+const IMAGES = 'assets/images/';
+
+interface LogoSource {
+  src: string;
+  fallback: string | null;
+}
+
+function logoSource(): LogoSource {
+  const project = currentProject.get();
+  const root = useRootStore();
+  if (!isDevice()) {
+    const { PWA } = appConstants.API.ROUTES;
+    const src =
+      root.serverUrl + PWA.ROOT + PWA.MEDIA + encodeURIComponent(project.getSlug()) + appConstants.API.PARAMS.PROJECT_LOGO_QUERY_STRING;
+    return { src, fallback: null };
+  }
+  const ref = project.getProjectRef();
+  // The time query makes the web view load a logo that a project update rewrote.
+  const path = `${root.persistentDir}${appConstants.LOGOS_DIR}${ref}/${demoProjectRecord.PROJECT_LOGO_STORED_FILENAME}?${Date.now()}`;
+  if (ref === demoProjectRecord.PROJECT_REF) {
+    return { src: path, fallback: IMAGES + demoProjectRecord.PROJECT_LOGO_IMG_FILENAME };
+  }
+  return { src: fileSystemPlatform.get().toWebViewAddress(path), fallback: appConstants.PROJECT_LOGO_PLACEHOLDER };
+}
+
+/**
+ * The page header's project logo and, unless hidden, the name. Every value is escaped where it
+ * lands, so a project name or slug can never add markup or handlers; the only script is the
+ * fixed fallback handler.
+ */
+export function getProjectNameMarkup(hideName = false): string {
+  const name = currentProject.get().getProjectName();
+  if (!name) return '';
+  const { src, fallback } = logoSource();
+  const onError = fallback === null ? '' : ` onerror="${escapeHtml(`this.onerror=null;this.src=${JSON.stringify(fallback)}`)}"`;
+  const image = `<img class="project-logo" width="32" height="32" alt="${escapeHtml(`${name} logo`)}" src="${escapeHtml(src)}"${onError}>`;
+  const namePart = hideName ? '' : `<span>&nbsp;${escapeHtml(name.toUpperCase())}</span>`;
+  return image + namePart;
+}
