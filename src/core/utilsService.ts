@@ -37,6 +37,7 @@ export const utilsService = {
   generateMediaFilename: media.generateMediaFilename,
   resolvePhotoFilename: media.resolvePhotoFilename,
   mediaNamesInUse: media.mediaNamesInUse,
+  listTakenMediaNames: media.listTakenMediaNames,
   getFilePath: media.getFilePath,
   getMIMEType: media.getMIMEType,
   mapMediaObjectToArray: media.mapMediaObjectToArray,

@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useRootStore } from '@/core/stores/rootStore';
+import { FS_ERROR_CODE, FileSystemError, fileSystemPlatform } from '@/platform/fileSystem';
+import type { MemoryFileSystem } from '@/platform/memory/fileSystem';
 import {
   b64toBlob,
+  listTakenMediaNames,
   generateMediaFilename,
   getFilePath,
   getMIMEType,
@@ -119,5 +123,38 @@ describe('b64toBlob', () => {
 
   it('tags the blob with an empty type when none is given', () => {
     expect(b64toBlob('AA==').type).toBe('');
+  });
+});
+
+describe('listTakenMediaNames', () => {
+  async function deviceWithTempFiles(names: string[]): Promise<MemoryFileSystem> {
+    const fs = fileSystemPlatform.get() as MemoryFileSystem;
+    const temp = await fs.getDirectory(fs.dataDirectory, 'temp', { create: true });
+    for (const name of names) await fs.getFile(temp.nativeURL, name, { create: true });
+    const root = useRootStore();
+    root.device = { platform: 'android' };
+    root.tempDir = temp.nativeURL;
+    return fs;
+  }
+
+  const media: MediaMap = { [UUID]: { p1: { cached: '', stored: `${UUID}_1.jpg`, type: 'photo' } } };
+
+  it('joins the names of the media map and of the files waiting in temp/', async () => {
+    await deviceWithTempFiles([`${UUID}_2.jpg`]);
+    expect([...(await listTakenMediaNames(media))].sort()).toEqual([`${UUID}_1.jpg`, `${UUID}_2.jpg`]);
+  });
+
+  it('counts a missing temp/ as empty and passes other listing failures on', async () => {
+    const fs = await deviceWithTempFiles([]);
+    fs.failOn('list', new FileSystemError('NOT_FOUND_ERR', FS_ERROR_CODE.NOT_FOUND), { times: 1 });
+    expect([...(await listTakenMediaNames(media))]).toEqual([`${UUID}_1.jpg`]);
+    const denied = new FileSystemError('SECURITY_ERR', FS_ERROR_CODE.SECURITY);
+    fs.failOn('list', denied, { times: 1 });
+    await expect(listTakenMediaNames(media)).rejects.toBe(denied);
+  });
+
+  it('reads only the media map in a browser', async () => {
+    useRootStore().device = { platform: 'web' };
+    expect([...(await listTakenMediaNames(media))]).toEqual([`${UUID}_1.jpg`]);
   });
 });

@@ -1,5 +1,8 @@
 import { appConstants } from '@/core/appConstants';
+import { useRootStore } from '@/core/stores/rootStore';
+import { fileSystemPlatform, isNotFoundError } from '@/platform/fileSystem';
 import { generateTimestamp } from './dateTime';
+import { isDevice } from './devicePlatform';
 
 export type MediaType = 'photo' | 'audio' | 'video';
 
@@ -73,6 +76,24 @@ export function mediaNamesInUse(media: MediaMap | undefined): Set<string> {
         if (name) names.add(name);
       }
     }
+  }
+  return names;
+}
+
+/**
+ * The names a new media file must not take: those of the media map and the files waiting in
+ * `temp/` (a browser has no such folder). Pass the result to `generateMediaFilename`.
+ */
+export async function listTakenMediaNames(media: MediaMap | undefined): Promise<Set<string>> {
+  const names = mediaNamesInUse(media);
+  const tempDir = useRootStore().tempDir;
+  if (!isDevice() || !tempDir) return names;
+  const fs = fileSystemPlatform.get();
+  try {
+    for (const entry of await fs.list(getProtocol(tempDir) + tempDir)) names.add(entry.name);
+  } catch (error) {
+    // A temp/ folder that is not there holds nothing.
+    if (!isNotFoundError(error)) throw error;
   }
   return names;
 }
