@@ -6,10 +6,21 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import { appConstants } from '@/core/appConstants';
 import { useRootStore } from '@/core/stores/rootStore';
 import BaseLayout from './BaseLayout.vue';
-import { asProjectHeaderMarkup } from './projectHeader';
+import { currentProject } from '@/core/neighbours';
+import { projectHeaderMarkup } from './projectHeader';
 
 const R = appConstants.ROUTES;
 const Empty = defineComponent({ render: () => null });
+
+function openProject(name: string): void {
+  currentProject.provide({
+    getSlug: () => 'birds',
+    getProjectRef: () => 'ref1',
+    getProjectName: () => name,
+    getMediaQuestions: () => [],
+    getFormBranches: () => ({}),
+  });
+}
 
 async function mountOn(routeName: string, props: Record<string, unknown> = { title: 'Title' }) {
   const router = createRouter({
@@ -48,10 +59,11 @@ describe('base-layout', () => {
     expect(title.text()).toContain('<img src="x" class="project-logo">Plot');
   });
 
-  it('shows the project header markup as HTML', async () => {
-    const markup = asProjectHeaderMarkup('<img class="project-logo" width="32" height="32" alt="Birds logo"><span>&nbsp;BIRDS</span>');
-    const wrapper = await mountOn(R.ENTRIES, { title: '', titleMarkup: markup });
+  it('shows the project header as HTML, with the project name still escaped', async () => {
+    openProject('<b>Birds</b>');
+    const wrapper = await mountOn(R.ENTRIES, { title: '', titleMarkup: projectHeaderMarkup() });
     expect(wrapper.find('ion-title img.project-logo').exists()).toBe(true);
+    expect(wrapper.find('ion-title b').exists()).toBe(false);
   });
 
   it.each([
@@ -63,9 +75,9 @@ describe('base-layout', () => {
     { name: 'the logo in the phone app', pwa: false, route: R.ENTRIES_ADD, logo: true, exits: false },
   ])('a tap on $name raises exit-app: $exits', async ({ pwa, route, logo, exits }) => {
     useRootStore().isPWA = pwa;
-    const markup = asProjectHeaderMarkup('<img class="project-logo" alt="logo"><span class="name">NAME</span>');
-    const wrapper = await mountOn(route, { title: '', titleMarkup: markup });
-    await wrapper.find(logo ? 'img.project-logo' : 'span.name').trigger('click');
+    openProject('Birds');
+    const wrapper = await mountOn(route, { title: '', titleMarkup: projectHeaderMarkup() });
+    await wrapper.find(logo ? 'img.project-logo' : 'ion-title span span').trigger('click');
     expect(wrapper.emitted('exit-app')?.length ?? 0).toBe(exits ? 1 : 0);
   });
 });
