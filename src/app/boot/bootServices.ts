@@ -3,6 +3,9 @@ import type { AppInfo, DeviceInfo, UserRecord } from '@/core/stores/rootStore';
 import type { EntriesOrder } from '@/core/stores/dbStore';
 import type { Bookmark } from '@/core/stores/bookmarkStore';
 import type { SqlDatabase } from '@/platform/sqlite';
+import { bookmarkService } from '@/core/bookmarks/bookmarkService';
+import { useBookmarkStore } from '@/core/stores/bookmarkStore';
+import { themeService } from '@/core/themeService';
 import { projectRegexValidator } from '@/collection/projectRegexValidator';
 import { utilsService } from '@/core/utilsService';
 
@@ -96,9 +99,9 @@ export function createBootServices(): BootServices {
     createTemporaryDir: missingAsync('temporaryDirService.createTemporaryDir'),
     getPersistentDir: missingAsync('persistentDirService.execute'),
     clearTemporaryDir: missingAsync('temporaryDirService.clearTemporaryDir'),
-    getBookmarks: missingAsync('bookmarkService.getBookmarks'),
-    setBookmarks: missing('BookmarkStore.setBookmarks'),
-    applyTheme: missing('themeService.applyTheme'),
+    getBookmarks: () => bookmarkService.getBookmarks(),
+    setBookmarks: (bookmarks) => useBookmarkStore().setBookmarks(bookmarks),
+    applyTheme: (theme) => themeService.applyTheme(theme),
     showAlert: missingAsync('notifyService.showAlert'),
     configureErrorReporting: missing('errorReportingService.configure'),
     criticalWithContext: missing('errorReportingService.criticalWithContext'),

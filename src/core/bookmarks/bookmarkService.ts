@@ -1,11 +1,8 @@
 import { useBookmarkStore, type Bookmark } from '@/core/stores/bookmarkStore';
 import { useRootStore, type HierarchyLevel } from '@/core/stores/rootStore';
+import { deleteBookmark, insertBookmark, selectBookmarks, selectEntry, type NeighbourResultSet } from '@/core/neighbours';
 
-/** The part of a database result set that bookmarks read. */
-export interface BookmarkResultSet {
-  rows: { length: number; item(index: number): Record<string, unknown> };
-  insertId?: number;
-}
+export type BookmarkResultSet = NeighbourResultSet;
 
 /** The database operations bookmarks are stored with. */
 export interface BookmarkDatabase {
@@ -102,3 +99,13 @@ export function createBookmarkService(database: () => BookmarkDatabase): Bookmar
 
   return service;
 }
+
+// The database layer registers these operations at start-up.
+const registeredDatabase: BookmarkDatabase = {
+  selectBookmarks: () => selectBookmarks.call(),
+  selectEntry: (entryUuid) => selectEntry.call(entryUuid),
+  insertBookmark: (...args) => insertBookmark.call(...args),
+  deleteBookmark: (id) => deleteBookmark.call(id),
+};
+
+export const bookmarkService = createBookmarkService(() => registeredDatabase);
