@@ -8,6 +8,9 @@ import { useBookmarkStore } from '@/core/stores/bookmarkStore';
 import { themeService } from '@/core/themeService';
 import { projectRegexValidator } from '@/collection/projectRegexValidator';
 import { utilsService } from '@/core/utilsService';
+import { mediaDirsService } from '@/database/deviceFolders/mediaDirsService';
+import { temporaryDirService } from '@/database/deviceFolders/temporaryDirService';
+import { persistentDirService } from '@/database/deviceFolders/persistentDirService';
 
 /**
  * Everything the two boot sequences call, in one record, so the boot can be run with fakes.
@@ -95,10 +98,10 @@ export function createBootServices(): BootServices {
     executeSchema: missingAsync('dbSchemaService.execute'),
     getDBVersion: missingAsync('startupService.getDBVersion'),
     migrateDB: missingAsync('startupService.migrateDB'),
-    createDirsLegacy: missingAsync('mediaDirsService.createDirsLegacy'),
-    createTemporaryDir: missingAsync('temporaryDirService.createTemporaryDir'),
-    getPersistentDir: missingAsync('persistentDirService.execute'),
-    clearTemporaryDir: missingAsync('temporaryDirService.clearTemporaryDir'),
+    createDirsLegacy: () => mediaDirsService.createDirsLegacy(),
+    createTemporaryDir: () => temporaryDirService.createTemporaryDir(),
+    getPersistentDir: () => persistentDirService.execute(),
+    clearTemporaryDir: () => temporaryDirService.clearTemporaryDir(),
     getBookmarks: () => bookmarkService.getBookmarks(),
     setBookmarks: (bookmarks) => useBookmarkStore().setBookmarks(bookmarks),
     applyTheme: (theme) => themeService.applyTheme(theme),

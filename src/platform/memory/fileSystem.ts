@@ -5,7 +5,7 @@ import { createTreeFileSystem, type FileTreeStore, type NodeInfo } from '../file
 export type FsOperation = Exclude<keyof FileSystemPlatform, 'dataDirectory' | 'toWebViewAddress'>;
 
 export interface FailOptions {
-  /** Only calls whose target (the URL, or the path / `from` of the options) matches fail. */
+  /** Only calls whose target matches fail: their addresses, names and paths (`path`, `from`, `to`) joined by a space. */
   match?: string | RegExp | ((target: string) => boolean);
   /** How many matching calls fail; all of them when left out. */
   times?: number;
@@ -64,14 +64,15 @@ function createMemoryStore(): { store: FileTreeStore; nodes: Map<string, MemoryN
 }
 
 function targetOf(args: unknown[]): string {
-  const first = args[0];
-  if (typeof first === 'string') return first;
-  if (typeof first === 'object' && first !== null) {
-    const { path, from } = first as { path?: unknown; from?: unknown };
-    if (typeof path === 'string') return path;
-    if (typeof from === 'string') return from;
+  const parts: string[] = [];
+  for (const arg of args) {
+    if (typeof arg === 'string') parts.push(arg);
+    else if (typeof arg === 'object' && arg !== null) {
+      const { path, from, to } = arg as { path?: unknown; from?: unknown; to?: unknown };
+      for (const value of [path, from, to]) if (typeof value === 'string') parts.push(value);
+    }
   }
-  return '';
+  return parts.join(' ');
 }
 
 function matches(match: FailOptions['match'], target: string): boolean {
