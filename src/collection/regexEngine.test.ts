@@ -27,6 +27,8 @@ describe('regexEngine.test', () => {
     ['^\\d{3}$', '1234', false],
     ['\\d{3}', 'a1234b', true],
     ['^.{5}$', 'Ñandú', true],
+    // A lone surrogate (an answer cut inside a pair) still reaches PCRE2 as valid UTF-8.
+    ['^a.$', 'a\uD83D', true],
     ['^\\p{Lu}\\p{Ll}+$', 'Ñandú', true],
     ['^[^@\\s]+@[^@\\s]+\\.[a-z]{2,}$', 'ana@example.org', true],
     ['^[^@\\s]+@[^@\\s]+\\.[a-z]{2,}$', 'ana@example', false],

@@ -48,8 +48,10 @@ export function createRegexEngine(options: RegexEngineOptions): RegexEngine {
   let starting: Promise<Pcre2> | null = null;
   let starts = 0;
   let unavailable = false;
-  // Map order is insertion order: the least recently used pattern comes first.
-  const cache = new Map<string, number>();
+  // Each entry keeps the tick of its last use; a hit only updates the tick, and the least
+  // recently used entry is looked for only when a new pattern pushes the cache past its size.
+  const cache = new Map<string, { handle: number; used: number }>();
+  let tick = 0;
 
   function start(): Promise<Pcre2> {
     if (pcre2 !== null) return Promise.resolve(pcre2);
@@ -76,23 +78,34 @@ export function createRegexEngine(options: RegexEngineOptions): RegexEngine {
   }
 
   function cachedPattern(engine: Pcre2, pattern: string): number {
+    tick += 1;
     const hit = cache.get(pattern);
     if (hit !== undefined) {
-      cache.delete(pattern);
-      cache.set(pattern, hit);
-      return hit;
+      hit.used = tick;
+      return hit.handle;
     }
     const compiled = engine.compile(pattern);
     if (!compiled.ok) throw new Error(compileMessage(engine, compiled.errorCode, compiled.offset));
-    cache.set(pattern, compiled.handle);
-    if (cache.size > COMPILE_CACHE_SIZE) {
-      for (const [oldest, handle] of cache) {
-        cache.delete(oldest);
-        engine.release(handle);
-        break;
-      }
-    }
+    cache.set(pattern, { handle: compiled.handle, used: tick });
+    if (cache.size > COMPILE_CACHE_SIZE) evictLeastRecentlyUsed(engine);
     return compiled.handle;
+  }
+
+  function evictLeastRecentlyUsed(engine: Pcre2): void {
+    let oldest: [string, { handle: number; used: number }] | null = null;
+    for (const item of cache) {
+      if (oldest === null || item[1].used < oldest[1].used) oldest = item;
+    }
+    if (oldest === null) return;
+    cache.delete(oldest[0]);
+    engine.release(oldest[1].handle);
+  }
+
+  function matches(engine: Pcre2, pattern: string, subject: unknown): boolean {
+    const result = engine.match(cachedPattern(engine, pattern), subjectText(subject));
+    if (result >= 0 || result === PCRE2_ERROR_PARTIAL) return true;
+    if (result === PCRE2_ERROR_NOMATCH) return false;
+    throw new Pcre2MatchError(result, `PCRE2 match error: ${engine.errorMessage(result)}`);
   }
 
   return {
@@ -132,12 +145,14 @@ export function createRegexEngine(options: RegexEngineOptions): RegexEngine {
       }
     },
 
-    async test(pattern: string, subject: unknown): Promise<boolean> {
-      const engine = pcre2 ?? (await start());
-      const result = engine.match(cachedPattern(engine, pattern), subjectText(subject));
-      if (result >= 0 || result === PCRE2_ERROR_PARTIAL) return true;
-      if (result === PCRE2_ERROR_NOMATCH) return false;
-      throw new Pcre2MatchError(result, `PCRE2 match error: ${engine.errorMessage(result)}`);
+    test(pattern: string, subject: unknown): Promise<boolean> {
+      // Once started, answer without an extra turn through an async start.
+      if (pcre2 === null) return start().then((engine) => matches(engine, pattern, subject));
+      try {
+        return Promise.resolve(matches(pcre2, pattern, subject));
+      } catch (error) {
+        return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      }
     },
   };
 }

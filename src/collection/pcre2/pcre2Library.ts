@@ -51,6 +51,7 @@ function bindPcre2(module: Pcre2Module): Pcre2 {
   let scratch = 0;
   let scratchSize = 0;
   let scratchView: Uint8Array | null = null;
+  let heap = module.HEAPU8;
 
   // Writes the text as UTF-8 into one reused buffer and returns its length in bytes.
   function encode(text: string): number {
@@ -64,11 +65,20 @@ function bindPcre2(module: Pcre2Module): Pcre2 {
       scratchSize = size;
       scratchView = null;
     }
-    // A grown heap replaces the memory buffer, which detaches older views.
-    if (scratchView === null || scratchView.buffer !== module.HEAPU8.buffer) {
-      scratchView = module.HEAPU8.subarray(scratch, scratch + scratchSize);
+    // A grown heap replaces the loader's views and detaches older ones.
+    if (scratchView === null || heap !== module.HEAPU8) {
+      heap = module.HEAPU8;
+      scratchView = heap.subarray(scratch, scratch + scratchSize);
     }
-    return encoder.encodeInto(text, scratchView).written;
+    // Most answers are short ASCII, which is cheaper to copy than to hand to the encoder.
+    const length = text.length;
+    const view = scratchView;
+    for (let index = 0; index < length; index++) {
+      const code = text.charCodeAt(index);
+      if (code >= 0x80) return encoder.encodeInto(text, view).written;
+      view[index] = code;
+    }
+    return length;
   }
 
   return {
