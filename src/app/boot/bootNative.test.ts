@@ -61,7 +61,7 @@ describe('bootNative', () => {
       getCollectErrorsPreference: () => Promise.resolve(collect),
     });
     await expect(bootNative(services, RELEASE)).resolves.toBeUndefined();
-    expect(services.showAlert).toHaveBeenCalledWith('{&quot;code&quot;:5,&quot;message&quot;:&quot;near &quot;ALTER&quot;&quot;}');
+    expect(services.showAlert).toHaveBeenCalledWith('{&quot;code&quot;:5,&quot;message&quot;:&quot;near \\&quot;ALTER\\&quot;&quot;}');
     expect(useDBStore().dbVersion).toBe(1);
     expect(services.configureErrorReporting).toHaveBeenCalledWith({ enabled: collect });
     expect(services.criticalWithContext).toHaveBeenCalledTimes(reported);

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { bootPWA } from './bootPWA';
+import { bootPWA, LanguageFileError } from './bootPWA';
 import { fakeBootServices } from './fakeBootServices';
 import { useRootStore } from '@/core/stores/rootStore';
 
@@ -71,6 +71,8 @@ describe('bootPWA address handling', () => {
 
   it('fails when the status-code file cannot be fetched', async () => {
     const services = fakeBootServices({ getLanguagePWA: () => Promise.reject(new Error('404')) });
-    await expect(bootPWA(services, at('/project/demo/add-entry'))).rejects.toThrow('404');
+    const outcome = bootPWA(services, at('/project/demo/add-entry'));
+    await expect(outcome).rejects.toBeInstanceOf(LanguageFileError);
+    expect(services.getProjectPWA).not.toHaveBeenCalled();
   });
 });

@@ -3,6 +3,14 @@ import { useRootStore } from '@/core/stores/rootStore';
 import type { BootServices } from './bootServices';
 import { parsePwaAddress } from './pwaAddress';
 
+/** The status-code file could not be fetched: the browser edition cannot say anything. */
+export class LanguageFileError extends Error {
+  constructor(override readonly cause: unknown) {
+    super('the status-code file could not be fetched');
+    this.name = 'LanguageFileError';
+  }
+}
+
 class InvalidPatternsError extends Error {
   constructor(
     readonly problems: unknown[],
@@ -26,7 +34,11 @@ export async function bootPWA(services: BootServices, location: Pick<Location, '
 
   root.serverUrl = location.origin + services.getBasepath();
   root.language = appConstants.DEFAULT_LANGUAGE;
-  await services.getLanguagePWA();
+  try {
+    await services.getLanguagePWA();
+  } catch (error) {
+    throw new LanguageFileError(error);
+  }
 
   if (root.notFound) return;
 

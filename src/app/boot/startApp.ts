@@ -6,7 +6,7 @@ import { escapeHtml } from '@/core/escapeHtml';
 import { splashPlatform } from '@/platform/splash';
 import type { BootServices } from './bootServices';
 import { bootNative, BootStoppedError } from './bootNative';
-import { bootPWA } from './bootPWA';
+import { bootPWA, LanguageFileError } from './bootPWA';
 import { bootLabel, errorText } from './bootText';
 
 export interface StartAppOptions {
@@ -38,9 +38,12 @@ export async function startApp(options: StartAppOptions): Promise<StartResult> {
         await bootPWA(services, options.location ?? globalThis.location);
       } catch (error) {
         // Without its message file the browser edition cannot say anything: nothing is mounted.
-        return { mounted: false, reason: 'language-file', error };
+        if (error instanceof LanguageFileError) return { mounted: false, reason: 'language-file', error };
+        throw error;
       }
     } else if ((await bootNative(services)) === false) {
+      // The alert already says why; the splash must not hide it for ever.
+      await hideSplash();
       return { mounted: false, reason: 'database' };
     }
   } catch (error) {
@@ -56,11 +59,16 @@ export async function startApp(options: StartAppOptions): Promise<StartResult> {
   services.initErrorReporting(app);
   app.mount(options.mountTarget ?? '#app');
   if (!root.isPWA) {
-    setTimeout(() => {
-      void splashPlatform.get().hide().catch(() => undefined);
-    }, appConstants.DELAY_LONG);
+    setTimeout(() => void hideSplash(), appConstants.DELAY_LONG);
   }
   return { mounted: true };
+}
+
+function hideSplash(): Promise<void> {
+  return splashPlatform
+    .get()
+    .hide()
+    .catch(() => undefined);
 }
 
 /**
@@ -76,7 +84,7 @@ async function showStartFailure(services: BootServices, error: unknown): Promise
   } catch {
     // reporting is not available this early
   }
-  await splashPlatform.get().hide().catch(() => undefined);
+  await hideSplash();
   try {
     await services.showAlert(escapeHtml(errorText(cause)), bootLabel('unknown_error'));
   } catch {

@@ -1,0 +1,84 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createApp, defineComponent, h } from 'vue';
+import { createPinia, setActivePinia } from 'pinia';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { startApp } from './startApp';
+import { fakeBootServices } from './fakeBootServices';
+import { splashPlatform } from '@/platform/splash';
+import { createMemorySplash } from '@/platform/memory/splash';
+import { useRootStore } from '@/core/stores/rootStore';
+
+const Root = defineComponent({ setup: () => () => h('p', { id: 'root-view' }, 'mounted') });
+
+function setUp() {
+  const pinia = createPinia();
+  setActivePinia(pinia);
+  const app = createApp(Root).use(pinia);
+  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: Root }] });
+  app.use(router);
+  void router.push('/');
+  const target = document.createElement('div');
+  document.body.appendChild(target);
+  const splash = createMemorySplash();
+  splashPlatform.set(splash);
+  const register = vi.fn();
+  return { app, router, target, splash, register };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+describe('startApp', () => {
+  it('registers the globals, mounts once the router is ready and hides the splash 1000 ms later', async () => {
+    vi.useFakeTimers();
+    const { app, router, target, splash, register } = setUp();
+    const services = fakeBootServices({ getDeviceInfo: () => Promise.resolve({ platform: 'android' }) });
+    const result = await startApp({ app, router, services, registerGlobalComponents: register, mountTarget: target });
+    expect(result).toEqual({ mounted: true });
+    expect(register).toHaveBeenCalledWith(app);
+    expect(services.configureErrorReporting).toHaveBeenNthCalledWith(1, { enabled: false });
+    expect(services.initErrorReporting).toHaveBeenCalledWith(app);
+    expect(target.querySelector('#root-view')).not.toBeNull();
+    vi.advanceTimersByTime(999);
+    expect(splash.hidden).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(splash.hidden).toBe(1);
+  });
+
+  it('mounts nothing when the database cannot be opened, but leaves the splash screen', async () => {
+    const { app, router, target, splash, register } = setUp();
+    const services = fakeBootServices({ openDB: () => Promise.reject({ code: 1, message: 'unable to open' }) });
+    const result = await startApp({ app, router, services, registerGlobalComponents: register, mountTarget: target });
+    expect(result).toMatchObject({ mounted: false, reason: 'database' });
+    expect(target.innerHTML).toBe('');
+    expect(services.showAlert).toHaveBeenCalledTimes(1);
+    expect(services.initErrorReporting).not.toHaveBeenCalled();
+    expect(splash.hidden).toBe(1);
+  });
+
+  it('shows the failure and hides the splash when a step without recovery fails', async () => {
+    const { app, router, target, splash, register } = setUp();
+    const services = fakeBootServices({ getServerUrl: () => Promise.reject(new Error('disk I/O error')) });
+    const result = await startApp({ app, router, services, registerGlobalComponents: register, mountTarget: target });
+    expect(result).toMatchObject({ mounted: false, reason: 'stopped' });
+    expect(splash.hidden).toBe(1);
+    expect(services.showAlert).toHaveBeenCalledWith(expect.stringContaining('disk I/O error'), expect.any(String));
+    expect(target.innerHTML).toBe('');
+  });
+
+  it('runs the browser boot for a pwa device, never touches the splash, and mounts nothing without the message file', async () => {
+    const { app, router, target, splash, register } = setUp();
+    const services = fakeBootServices({
+      getDeviceInfo: () => Promise.resolve({ platform: 'pwa' }),
+      getLanguagePWA: () => Promise.reject(new Error('404')),
+    });
+    const location = { origin: 'http://127.0.0.1', pathname: '/project/demo/add-entry', search: '' };
+    const result = await startApp({ app, router, services, registerGlobalComponents: register, mountTarget: target, location });
+    expect(useRootStore().isPWA).toBe(true);
+    expect(result).toMatchObject({ mounted: false, reason: 'language-file' });
+    expect(splash.hidden).toBe(0);
+    expect(services.calls).not.toContain('openDB');
+  });
+});
