@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
 import type { BootServices } from './bootServices';
+import type { SqlDatabase } from '@/platform/sqlite';
 
 /** Boot services that all succeed with fresh-install values; tests override what they examine. */
 export function fakeBootServices(overrides: Partial<BootServices> = {}): BootServices & { calls: string[] } {
@@ -26,7 +27,7 @@ export function fakeBootServices(overrides: Partial<BootServices> = {}): BootSer
     getLanguage: track('getLanguage', 'en'),
     getLanguagePWA: track('getLanguagePWA', undefined),
     validateLanguageFiles: track('validateLanguageFiles', true),
-    openDB: track('openDB', {}),
+    openDB: track('openDB', {} as SqlDatabase),
     executeSchema: track('executeSchema', undefined),
     getDBVersion: track('getDBVersion', 1),
     migrateDB: track('migrateDB', 1),
