@@ -17,6 +17,8 @@ import { createBrowserNativeTheme } from './nativeTheme';
 import { keepAwakePlatform } from '../keepAwake';
 import { createBrowserKeepAwake } from './keepAwake';
 import { resolveEmulatedPlatform } from './emulatedPlatform';
+import { languagePlatform } from '../language';
+import { createBrowserLanguage } from './language';
 import { createBrowserLocalStorage } from './localStorage';
 import { localStoragePlatform } from '../localStorage';
 
@@ -24,6 +26,7 @@ import { localStoragePlatform } from '../localStorage';
 export function installBrowserPlatform(): void {
   const platform = resolveEmulatedPlatform();
   devicePlatform.set(createBrowserDevice(platform));
+  languagePlatform.set(createBrowserLanguage());
   fileSystemPlatform.set(createBrowserFileSystem(platform));
   splashPlatform.set(createBrowserSplash());
   networkPlatform.set(createBrowserNetwork());

@@ -6,6 +6,8 @@ import { networkPlatform } from '../network';
 import { barcodePlatform } from '../barcode';
 import { createMemoryBarcode } from './barcode';
 import { createMemoryDevice } from './device';
+import { languagePlatform } from '../language';
+import { createMemoryLanguage } from './language';
 import { createMemorySplash } from './splash';
 import { createMemoryNetwork } from './network';
 import { appEventsPlatform } from '../appEvents';
@@ -22,6 +24,7 @@ import { localStoragePlatform } from '../localStorage';
 /** Fresh in-memory implementations of every platform service, for unit tests. */
 export function installMemoryPlatform(): void {
   devicePlatform.set(createMemoryDevice());
+  languagePlatform.set(createMemoryLanguage());
   fileSystemPlatform.set(createMemoryFileSystem());
   splashPlatform.set(createMemorySplash());
   networkPlatform.set(createMemoryNetwork());

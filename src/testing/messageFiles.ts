@@ -1,0 +1,42 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { uiLabels } from '@/assets/uiLabels';
+
+/** How the stand-in web server answers for one message file. */
+export type MessageFileAnswer = 'missing' | 'index-page' | 'network-error' | Record<string, string>;
+
+export function readMessageFile(code: string): Record<string, string> {
+  const url = new URL(`../assets/zt9-status-codes/${code}.json`, import.meta.url);
+  return JSON.parse(readFileSync(fileURLToPath(url), 'utf8')) as Record<string, string>;
+}
+
+/**
+ * A fetch that serves the real message files by their name at any address, the way the app's
+ * assets and the server do, with chosen files answered otherwise.
+ */
+export function messageFileFetch(answers: Partial<Record<string, MessageFileAnswer>> = {}) {
+  const requested: string[] = [];
+  const fetch = (input: string | URL | Request): Promise<Response> => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    requested.push(url);
+    const code = /\/zt9-status-codes\/([^/]+)\.json$/.exec(url)?.[1];
+    const answer = code === undefined ? 'missing' : (answers[code] ?? readMessageFile(code));
+    if (answer === 'network-error') return Promise.reject(new TypeError('Failed to fetch'));
+    if (answer === 'missing') return Promise.resolve(new Response('not found', { status: 404 }));
+    if (answer === 'index-page') {
+      return Promise.resolve(
+        new Response('<!doctype html><div id="app"></div>', {
+          status: 200,
+          headers: { 'content-type': 'text/html' },
+        }),
+      );
+    }
+    return Promise.resolve(Response.json(answer));
+  };
+  return { fetch, requested };
+}
+
+/** Messages are loaded into the shared label table: start every test without any. */
+export function clearStatusCodes(): void {
+  for (const entry of Object.values(uiLabels)) delete entry.status_codes;
+}
