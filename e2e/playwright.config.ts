@@ -1,7 +1,9 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, findChromium } from './chromium';
 
-const port = Number(process.env.E2E_PORT ?? 18765);
+// One port per run, so several runs on one machine do not meet; workers inherit it from the environment.
+process.env.E2E_PORT ??= String(18000 + (process.pid % 2000));
+const port = Number(process.env.E2E_PORT);
 export const baseURL = `http://127.0.0.1:${port}`;
 
 export default defineConfig({

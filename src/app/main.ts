@@ -9,9 +9,11 @@ import App from './App.vue';
 import { registerGlobalComponents } from './globalComponents';
 import { createBootServices } from './boot/bootServices';
 import { startApp } from './boot/startApp';
+import { provideCurrentProject } from '@/collection/provideCurrentProject';
 import './styles';
 
 installBrowserPlatform();
+provideCurrentProject();
 
 const app = createApp(App);
 // Overlays may carry the label table's markup (line breaks); other texts are escaped by their callers.
