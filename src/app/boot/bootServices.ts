@@ -11,6 +11,7 @@ import { utilsService } from '@/core/utilsService';
 import { mediaDirsService } from '@/database/deviceFolders/mediaDirsService';
 import { temporaryDirService } from '@/database/deviceFolders/temporaryDirService';
 import { persistentDirService } from '@/database/deviceFolders/persistentDirService';
+import { getLanguage, getLanguagePWA } from '@/core/language/languageStartup';
 
 /**
  * Everything the two boot sequences call, in one record, so the boot can be run with fakes.
@@ -91,8 +92,10 @@ export function createBootServices(): BootServices {
     getKeepScreenOnDuringTransferPreference: missingAsync('startupService.getKeepScreenOnDuringTransferPreference'),
     getThemePreference: missingAsync('startupService.getThemePreference'),
     retrieveJwtToken: missingAsync('startupService.retrieveJwtToken'),
-    getLanguage: missingAsync('startupService.getLanguage'),
-    getLanguagePWA: missingAsync('startupService.getLanguagePWA'),
+    getLanguage: () => getLanguage(),
+    getLanguagePWA: async () => {
+      await getLanguagePWA();
+    },
     validateLanguageFiles: missingAsync('utilsService.validateLanguageFiles'),
     openDB: missingAsync('startupService.openDB'),
     executeSchema: missingAsync('dbSchemaService.execute'),
