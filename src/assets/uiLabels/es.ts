@@ -5,7 +5,7 @@ const APP = appConstants.APP_NAME;
 
 export const es: LabelTable = {
   send_to_device: 'Enviar al dispositivo',
-  share_archive: 'Compartir archivo',
+  share_archive: 'Compartir archivo comprimido',
   save_entries: 'Guardar entradas',
   entries_exported: 'Entradas exportadas',
   saving_with_encoding:
@@ -193,8 +193,8 @@ export const es: LabelTable = {
   pick_possible_answer: 'Elija una respuesta posible',
   permission_denied: 'Permiso denegado',
   location_not_available: `La ubicación no está disponible; ${APP} no podrá localizarle.`,
-  min: 'Mín.',
-  max: 'Máx.',
+  min: 'Mínimo',
+  max: 'Máximo',
   no_answer_given: 'Sin respuesta ',
   error: 'Error',
   delete_project: 'Eliminar proyecto',

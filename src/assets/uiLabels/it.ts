@@ -289,7 +289,7 @@ export const it: LabelTable = {
   entries_errors_page: 'Voci con errori',
   check_entries_below: 'Controlla le voci qui sotto',
   branch: 'Ramo',
-  pattern: 'Schema',
+  pattern: 'Modello',
   required: '* Campo obbligatorio',
   entries_media_errors: 'Alcuni file multimediali non sono stati caricati',
   db_updated: 'Database aggiornato',
