@@ -23,6 +23,13 @@ export default defineConfig(({ mode }) => {
       outDir: `dist/${flavour}`,
       emptyOutDir: true,
       chunkSizeWarningLimit: 4000,
+      // Beside the app, a page-less entry that the browser tests import to run the bundled pattern engine.
+      rolldownOptions: {
+        input: {
+          index: fileURLToPath(new URL('./index.html', import.meta.url)),
+          'pattern-check': fileURLToPath(new URL('./src/collection/pcre2/patternCheck.ts', import.meta.url)),
+        },
+      },
     },
     server: { host: '127.0.0.1' },
   };

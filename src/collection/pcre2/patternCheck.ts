@@ -1,0 +1,26 @@
+/**
+ * A page-less entry of both builds, imported by the browser tests to run the bundled pattern
+ * engine where each flavour runs. The app never imports it. It checks and tests the `pattern`
+ * and `subject` of its own address's query and appends the outcome to the page as an <output>.
+ */
+import { regexEngine } from '@/collection/regexEngine';
+
+const query = new URL(import.meta.url).searchParams;
+const pattern = query.get('pattern') ?? '';
+const subject = query.get('subject') ?? '';
+
+async function check(): Promise<Record<string, unknown>> {
+  const validation = await regexEngine.validatePattern(pattern);
+  try {
+    return { ...validation, matched: await regexEngine.test(pattern, subject) };
+  } catch (error) {
+    return { ...validation, testError: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+const outcome = await check().catch((error: unknown) => ({ startError: error instanceof Error ? error.message : String(error) }));
+const output = document.createElement('output');
+output.hidden = true;
+output.dataset.patternCheck = '';
+output.textContent = JSON.stringify(outcome);
+document.body.append(output);
