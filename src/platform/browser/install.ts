@@ -16,6 +16,14 @@ import { nativeThemePlatform } from '../nativeTheme';
 import { createBrowserNativeTheme } from './nativeTheme';
 import { keepAwakePlatform } from '../keepAwake';
 import { createBrowserKeepAwake } from './keepAwake';
+import { nativeToastPlatform } from '../nativeToast';
+import { createBrowserNativeToast } from './nativeToast';
+import { nativeLoaderPlatform } from '../nativeLoader';
+import { createBrowserNativeLoader } from './nativeLoader';
+import { notificationsPlatform } from '../notifications';
+import { createBrowserNotifications } from './notifications';
+import { foregroundServicePlatform } from '../foregroundService';
+import { createBrowserForegroundService } from './foregroundService';
 import { resolveEmulatedPlatform } from './emulatedPlatform';
 import { languagePlatform } from '../language';
 import { createBrowserLanguage } from './language';
@@ -35,5 +43,9 @@ export function installBrowserPlatform(): void {
   systemBrowserPlatform.set(createBrowserSystemBrowser());
   nativeThemePlatform.set(createBrowserNativeTheme());
   keepAwakePlatform.set(createBrowserKeepAwake());
+  nativeToastPlatform.set(createBrowserNativeToast());
+  nativeLoaderPlatform.set(createBrowserNativeLoader());
+  notificationsPlatform.set(createBrowserNotifications());
+  foregroundServicePlatform.set(createBrowserForegroundService());
   localStoragePlatform.set(createBrowserLocalStorage());
 }

@@ -18,6 +18,14 @@ import { nativeThemePlatform } from '../nativeTheme';
 import { createMemoryNativeTheme } from './nativeTheme';
 import { keepAwakePlatform } from '../keepAwake';
 import { createMemoryKeepAwake } from './keepAwake';
+import { nativeToastPlatform } from '../nativeToast';
+import { createMemoryNativeToast } from './nativeToast';
+import { nativeLoaderPlatform } from '../nativeLoader';
+import { createMemoryNativeLoader } from './nativeLoader';
+import { notificationsPlatform } from '../notifications';
+import { createMemoryNotifications } from './notifications';
+import { foregroundServicePlatform } from '../foregroundService';
+import { createMemoryForegroundService } from './foregroundService';
 import { createMemoryLocalStorage } from './localStorage';
 import { localStoragePlatform } from '../localStorage';
 
@@ -33,5 +41,9 @@ export function installMemoryPlatform(): void {
   systemBrowserPlatform.set(createMemorySystemBrowser());
   nativeThemePlatform.set(createMemoryNativeTheme());
   keepAwakePlatform.set(createMemoryKeepAwake());
+  nativeToastPlatform.set(createMemoryNativeToast());
+  nativeLoaderPlatform.set(createMemoryNativeLoader());
+  notificationsPlatform.set(createMemoryNotifications());
+  foregroundServicePlatform.set(createMemoryForegroundService());
   localStoragePlatform.set(createMemoryLocalStorage());
 }
