@@ -8,6 +8,9 @@ import { useBookmarkStore } from '@/core/stores/bookmarkStore';
 import { themeService } from '@/core/themeService';
 import { projectRegexValidator } from '@/collection/projectRegexValidator';
 import { utilsService } from '@/core/utilsService';
+import { notifyService } from '@/core/notifyService';
+import { errorReportingService } from '@/core/errorReportingService';
+import { initErrorReportingConsentPWA } from '@/core/errorReporting/consent';
 import { mediaDirsService } from '@/database/deviceFolders/mediaDirsService';
 import { temporaryDirService } from '@/database/deviceFolders/temporaryDirService';
 import { persistentDirService } from '@/database/deviceFolders/persistentDirService';
@@ -108,11 +111,11 @@ export function createBootServices(): BootServices {
     getBookmarks: () => bookmarkService.getBookmarks(),
     setBookmarks: (bookmarks) => useBookmarkStore().setBookmarks(bookmarks),
     applyTheme: (theme) => themeService.applyTheme(theme),
-    showAlert: missingAsync('notifyService.showAlert'),
-    configureErrorReporting: missing('errorReportingService.configure'),
-    criticalWithContext: missing('errorReportingService.criticalWithContext'),
-    initErrorReporting: missing('errorReportingService.init'),
-    initErrorReportingConsentPWA: missingAsync('initErrorReportingConsentPWA'),
+    showAlert: (message, header) => notifyService.showAlert(message, header),
+    configureErrorReporting: (options) => errorReportingService.configure(options),
+    criticalWithContext: (context, error) => errorReportingService.criticalWithContext(context, error),
+    initErrorReporting: (app) => errorReportingService.init(app),
+    initErrorReportingConsentPWA,
     getBasepath: () => utilsService.getBasepath(),
     getProjectPWA: missingAsync('apiService.getProjectPWA'),
     initialisePWA: missing('projectModel.initialisePWA'),

@@ -1,0 +1,56 @@
+import { toastController } from '@ionic/vue';
+import { toastHelper } from '@/core/toastHelper';
+import { label } from './labels';
+import { asMarkup, asText, type NotifyText } from './messageText';
+
+const SUCCESS_TOAST_MS = 2000;
+
+type ToastOverlay = Awaited<ReturnType<typeof toastController.create>>;
+
+// At most one warning toast is on screen; the next one replaces it.
+let currentWarningToast: ToastOverlay | null = null;
+
+/** Returns at once; after `delay` ms the notice shows (as plain text, a record as its JSON). */
+function showToast(message: unknown, delay: number = 0, position: string = 'bottom'): void {
+  toastHelper.show({ message: asText(message), delay: Number(delay) || 0, position }).catch(() => undefined);
+}
+
+async function showWarningToast(message: NotifyText): Promise<void> {
+  const previous = currentWarningToast;
+  currentWarningToast = null;
+  if (previous) await previous.dismiss().catch(() => undefined);
+  const toast = await toastController.create({
+    message: asMarkup(message),
+    position: 'top',
+    color: 'warning',
+    duration: 0,
+    cssClass: 'upload-warning-toast',
+  });
+  await toast.present();
+  currentWarningToast = toast;
+}
+
+async function dismissWarningToast(): Promise<void> {
+  const toast = currentWarningToast;
+  currentWarningToast = null;
+  if (toast) await toast.dismiss();
+}
+
+async function showSuccessToast(message: NotifyText): Promise<void> {
+  const toast = await toastController.create({ message: asMarkup(message), position: 'top', color: 'success', duration: SUCCESS_TOAST_MS });
+  await toast.present();
+}
+
+/** Stays until the user dismisses it. */
+async function showErrorToast(message: NotifyText): Promise<void> {
+  const toast = await toastController.create({
+    message: asMarkup(message),
+    position: 'top',
+    color: 'danger',
+    duration: 0,
+    buttons: [{ text: label('dismiss'), role: 'cancel' }],
+  });
+  await toast.present();
+}
+
+export const toasts = { showToast, showWarningToast, dismissWarningToast, showSuccessToast, showErrorToast };
