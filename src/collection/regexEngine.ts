@@ -1,4 +1,4 @@
-import { reportCritical } from '@/core/neighbours';
+import { errorReportingService } from '@/core/errorReportingService';
 import { loadPcre2, PCRE2_ERROR_NOMATCH, PCRE2_ERROR_PARTIAL, type Pcre2 } from './pcre2/pcre2Library';
 
 const MAX_START_ATTEMPTS = 2;
@@ -180,8 +180,5 @@ function messageOf(error: unknown): string {
 
 export const regexEngine: RegexEngine = createRegexEngine({
   loadPcre2: () => loadPcre2(),
-  report: (context, error) => {
-    // Reporting never fails into the engine.
-    void reportCritical.call(context, error).catch(() => undefined);
-  },
+  report: (context, error) => errorReportingService.criticalWithContext(context, error),
 });

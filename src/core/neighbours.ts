@@ -77,8 +77,6 @@ export const openLoginModal = createNeighbour<() => Promise<void>>('openLoginMod
 export const logoutUser = createNeighbour<() => Promise<void>>('logoutUser');
 /** Maps a failed request to a status code, shows its message, completes with the message shown. */
 export const handleWebError = createNeighbour<(failure: unknown) => Promise<string>>('handleWebError');
-/** Error reporting of the app foundation: reports a failure with a context text; never fails. */
-export const reportCritical = createNeighbour<(context: string, error: unknown) => Promise<void>>('reportCritical');
 /** The value of one `settings` row (dbSelectService.selectSetting), or null when there is none. */
 export const readSetting = createNeighbour<(field: string) => Promise<string | null>>('selectSetting');
 /** Stores one `settings` row (dbInsertService.insertSetting). */
