@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { createRegexEngine, Pcre2MatchError, RegexEngineUnavailableError, subjectText, type RegexEngine } from './regexEngine';
+import { createRegexEngine, Pcre2MatchError, regexEngine, RegexEngineUnavailableError, subjectText, type RegexEngine } from './regexEngine';
+import { errorReportingService } from '@/core/errorReportingService';
 import { loadPcre2InNode } from './pcre2/loadPcre2InNode';
 import type { Pcre2 } from './pcre2/pcre2Library';
 
@@ -201,6 +202,15 @@ describe('regexEngine start-up', () => {
     await expect(engine.test('^a$', 'a')).resolves.toBe(true);
     await expect(engine.isAvailable()).resolves.toBe(true);
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the shared regexEngine', () => {
+  it('reports a failed start to error reporting', async () => {
+    // Node cannot fetch the bundled .wasm by its page-relative address, so the start fails.
+    const critical = vi.spyOn(errorReportingService, 'criticalWithContext');
+    await expect(regexEngine.isAvailable()).resolves.toBe(false);
+    expect(critical).toHaveBeenCalledWith('regex: PCRE2 engine init failed', expect.any(Error));
   });
 });
 
