@@ -64,6 +64,11 @@ describe('regexEngine.test', () => {
     expect(compile).toHaveBeenCalledTimes(2);
   });
 
+  it('fails on a pattern that is not a text instead of matching everything', async () => {
+    const { engine } = engineOverPcre2();
+    await expect(engine.test(5 as unknown as string, 'anything')).rejects.toThrow('regex is not a string');
+  });
+
   it('stops a catastrophic match at the match limit with code -47', async () => {
     const { engine } = engineOverPcre2();
     const failure = await engine.test('^(a+)+$', `${'a'.repeat(32)}b`).catch((error: unknown) => error);

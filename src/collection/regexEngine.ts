@@ -102,6 +102,8 @@ export function createRegexEngine(options: RegexEngineOptions): RegexEngine {
   }
 
   function matches(engine: Pcre2, pattern: string, subject: unknown): boolean {
+    // Callers pass definitions from the server; anything but text would compile as an empty pattern.
+    if (typeof pattern !== 'string') throw new TypeError('regex is not a string');
     const result = engine.match(cachedPattern(engine, pattern), subjectText(subject));
     if (result >= 0 || result === PCRE2_ERROR_PARTIAL) return true;
     if (result === PCRE2_ERROR_NOMATCH) return false;
