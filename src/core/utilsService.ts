@@ -9,6 +9,7 @@ import * as browserEdition from './utils/browserEdition';
 import * as exportPaths from './utils/exportPaths';
 import { getProjectNameMarkup } from './utils/projectMarkup';
 import { generateCloneEntry, generateCloneEntryBranch } from './utils/cloneEntry';
+import { hasSameKeys, validateLanguageFiles } from './language/languageFiles';
 
 /** The small shared operations every layer uses; each lives in its own module under utils/. */
 export const utilsService = {
@@ -95,5 +96,7 @@ export const utilsService = {
   generateCloneEntry,
   generateCloneEntryBranch,
 
-  // label-table checks (validateLanguageFiles, hasSameKeys) join here from core/language/languageFiles.ts
+  // label-table checks
+  hasSameKeys,
+  validateLanguageFiles,
 };

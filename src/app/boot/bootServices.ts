@@ -99,7 +99,7 @@ export function createBootServices(): BootServices {
     getLanguagePWA: async () => {
       await getLanguagePWA();
     },
-    validateLanguageFiles: missingAsync('utilsService.validateLanguageFiles'),
+    validateLanguageFiles: () => utilsService.validateLanguageFiles(),
     openDB: missingAsync('startupService.openDB'),
     executeSchema: missingAsync('dbSchemaService.execute'),
     getDBVersion: missingAsync('startupService.getDBVersion'),

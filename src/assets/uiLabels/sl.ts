@@ -298,7 +298,7 @@ export const sl: LabelTable = {
   unsaved_branch_entries: 'Neshranjeni vnosi vej',
   save_now: 'Shrani zdaj',
   incomplete_entries: 'Nepopolnih vnosov ni mogoče naložiti.',
-  load_more: 'Naloži več',
+  load_more: 'Prikaži več',
   take: 'Fotografiraj',
   pick: 'Izberi fotografijo',
   collected_on: 'Zbrano ',

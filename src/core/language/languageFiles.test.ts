@@ -10,6 +10,9 @@ import {
 import { hasSameKeys, validateLanguageFiles } from './languageFiles';
 import { LanguageFileFallback } from './languageStartup';
 
+const appAlert = vi.hoisted(() => vi.fn((_message: string) => Promise.resolve()));
+vi.mock('@/core/notifyService', () => ({ notifyService: { showAlert: appAlert } }));
+
 const originalPolish = uiLabels.pl;
 
 afterEach(() => {
@@ -77,6 +80,12 @@ describe('validateLanguageFiles', () => {
     const alert = vi.fn(() => Promise.resolve());
     await expect(validateLanguageFiles(alert)).rejects.toThrow('Language files invalid');
     expect(alert).toHaveBeenCalledExactlyOnceWith('Language files invalid');
+  });
+
+  it('shows its verdict through the app’s alert when the caller gives none', async () => {
+    serve({ ca: withoutKey(readMessageFile('ca'), 'zt9_11') });
+    await expect(validateLanguageFiles()).rejects.toThrow('Language files invalid');
+    expect(appAlert).toHaveBeenCalledExactlyOnceWith('Language files invalid');
   });
 
   it('fails at once, without the alert, when a file cannot be read', async () => {

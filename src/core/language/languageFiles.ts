@@ -16,12 +16,20 @@ export function hasSameKeys(first: unknown, second: unknown): boolean {
   return firstKeys.length === secondKeys.size && firstKeys.every((key) => secondKeys.has(key));
 }
 
+// Loaded on demand: the check runs in debug builds only, and tests give their own alert.
+async function showAlertOfNotifyService(message: string): Promise<void> {
+  const { notifyService } = await import('@/core/notifyService');
+  await notifyService.showAlert(message);
+}
+
 /**
  * Debug builds' check that every supported language has the default language's label keys and
  * status codes. Every language is compared before the verdict; a file that cannot be read ends
  * the check at once with the reader's failure.
  */
-export async function validateLanguageFiles(showAlert: (message: string) => Promise<unknown>): Promise<void> {
+export async function validateLanguageFiles(
+  showAlert: (message: string) => Promise<unknown> = showAlertOfNotifyService,
+): Promise<void> {
   const referenceFile = await getLanguageFile(appConstants.DEFAULT_LANGUAGE);
   const referenceLabels = languageEntry(appConstants.DEFAULT_LANGUAGE)?.labels;
   let valid = true;
