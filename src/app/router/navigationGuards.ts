@@ -16,6 +16,8 @@ export function createBranchRewrite(
   rewriteBranchUrl: (query: RouteLocationNormalized['query'], path: string) => void,
 ): (to: RouteLocationNormalized, from: RouteLocationNormalized) => void {
   return (to, from) => {
-    if (to.name === appConstants.ROUTES.ENTRIES_BRANCH_ADD) rewriteBranchUrl(from.query, from.path);
+    if (to.name !== appConstants.ROUTES.ENTRIES_BRANCH_ADD) return;
+    // Opened straight on a branch address there is no left route: the address just loses "/branch".
+    rewriteBranchUrl(from.query, from.matched.length > 0 ? from.path : '');
   };
 }

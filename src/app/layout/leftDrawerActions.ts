@@ -1,0 +1,111 @@
+import type { Router } from 'vue-router';
+import { appConstants } from '@/core/appConstants';
+import { useRootStore } from '@/core/stores/rootStore';
+import type { Bookmark } from '@/core/stores/bookmarkStore';
+import { bookmarkService } from '@/core/bookmarks/bookmarkService';
+import { logoutUser, openLoginModal } from '@/core/neighbours';
+import { notifyService } from '@/core/notifyService';
+import { utilsService } from '@/core/utilsService';
+import { label } from '@/core/notify/labels';
+import { statusMessage } from '@/app/router/statusMessage';
+import { systemBrowserPlatform } from '@/platform/systemBrowser';
+import { projectModel } from '@/collection/projectModel';
+import { formModel } from '@/collection/formModel';
+import { refreshQuery, REFRESH_FLAGS } from '@/app/router/handOver';
+
+const R = appConstants.ROUTES;
+
+export interface LeftDrawerContext {
+  router: Router;
+  closeMenu: () => Promise<unknown>;
+}
+
+function currentRouteName(router: Router): string | null {
+  const name = router.currentRoute.value.name;
+  return typeof name === 'string' ? name : null;
+}
+
+function clearCurrentProject(): void {
+  projectModel.destroy();
+  formModel.destroy();
+}
+
+/** What the left drawer's items do; each navigating action closes the menu once the route is replaced. */
+export function createLeftDrawerActions(context: LeftDrawerContext) {
+  const { router, closeMenu } = context;
+  const root = useRootStore();
+
+  async function openOutside(url: string): Promise<void> {
+    if (!(await utilsService.hasInternetConnection())) {
+      await notifyService.showAlert(`${statusMessage('zt9_135')}!`, label('error'));
+      return;
+    }
+    await systemBrowserPlatform.get().open(url);
+  }
+
+  const actions = {
+    async goToProfile(): Promise<void> {
+      root.nextRoute = currentRouteName(router);
+      await router.replace({ name: R.PROFILE });
+      await closeMenu();
+    },
+
+    async goToSettings(): Promise<void> {
+      root.nextRoute = currentRouteName(router);
+      await router.replace({ name: R.SETTINGS });
+      await closeMenu();
+    },
+
+    async goToProjects(): Promise<void> {
+      root.hierarchyNavigation = [];
+      clearCurrentProject();
+      await router.replace({ name: R.PROJECTS });
+      await closeMenu();
+    },
+
+    goToCommunityPage(): Promise<void> {
+      return openOutside(appConstants.COMMUNITY_SUPPORT_URL);
+    },
+
+    goToUserGuide(): Promise<void> {
+      return openOutside(appConstants.USER_GUIDE_URL);
+    },
+
+    async goToBookmark(bookmark: Bookmark): Promise<void> {
+      if (!(await bookmarkService.bookmarkHierarchyExists(bookmark))) {
+        // A parent entry on the path was deleted: offer to drop the bookmark; the drawer stays open.
+        await notifyService.confirmChoice(statusMessage('zt9_239'), label('my_bookmarks'), [
+          { text: label('remove_bookmark'), handler: () => bookmarkService.deleteBookmark(bookmark.id) },
+        ]);
+        return;
+      }
+      clearCurrentProject();
+      root.hierarchyNavigation = bookmark.hierarchyNavigation.map((level) => ({ ...level }));
+      root.routeParams = { projectRef: bookmark.projectRef, formRef: bookmark.formRef };
+      await router.replace({ name: R.ENTRIES, query: refreshQuery(REFRESH_FLAGS.REFRESH_ENTRIES) });
+      await closeMenu();
+    },
+
+    async performAuthAction(authAction: string): Promise<void> {
+      if (authAction === label('login')) await actions.openModalLogin();
+      else if (authAction === label('logout')) await actions.logout(true, true);
+    },
+
+    async openModalLogin(): Promise<void> {
+      if (!(await utilsService.hasInternetConnection())) {
+        await notifyService.showAlert(statusMessage('zt9_118'));
+        return;
+      }
+      await notifyService.showProgressDialog();
+      await actions.logout(false, true);
+      await openLoginModal.call();
+    },
+
+    async logout(showToast: boolean, close: boolean): Promise<void> {
+      await logoutUser.call();
+      if (showToast) notifyService.showToast(statusMessage('zt9_141'));
+      if (close) await closeMenu();
+    },
+  };
+  return actions;
+}
