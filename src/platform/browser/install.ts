@@ -29,6 +29,8 @@ import { languagePlatform } from '../language';
 import { createBrowserLanguage } from './language';
 import { createBrowserLocalStorage } from './localStorage';
 import { localStoragePlatform } from '../localStorage';
+import { sqlitePlatform } from '../sqlite';
+import { createBrowserSqlite } from './sqlite';
 
 /** The composition root of the browser implementations; each flavour's main.ts calls it once. */
 export function installBrowserPlatform(): void {
@@ -47,5 +49,6 @@ export function installBrowserPlatform(): void {
   nativeLoaderPlatform.set(createBrowserNativeLoader());
   notificationsPlatform.set(createBrowserNotifications());
   foregroundServicePlatform.set(createBrowserForegroundService());
+  sqlitePlatform.set(createBrowserSqlite());
   localStoragePlatform.set(createBrowserLocalStorage());
 }

@@ -28,6 +28,8 @@ import { foregroundServicePlatform } from '../foregroundService';
 import { createMemoryForegroundService } from './foregroundService';
 import { createMemoryLocalStorage } from './localStorage';
 import { localStoragePlatform } from '../localStorage';
+import { sqlitePlatform } from '../sqlite';
+import { createMemorySqlite } from './sqlite';
 
 /** Fresh in-memory implementations of every platform service, for unit tests. */
 export function installMemoryPlatform(): void {
@@ -45,5 +47,6 @@ export function installMemoryPlatform(): void {
   nativeLoaderPlatform.set(createMemoryNativeLoader());
   notificationsPlatform.set(createMemoryNotifications());
   foregroundServicePlatform.set(createMemoryForegroundService());
+  sqlitePlatform.set(createMemorySqlite());
   localStoragePlatform.set(createMemoryLocalStorage());
 }
