@@ -264,6 +264,12 @@ const table = {
     KEEP_SCREEN_ON_DURING_TRANSFER: 'keep_screen_on_during_transfer',
     THEME: 'theme',
   },
+  // Settings rows the settings page does not write, and the browser-storage marker of a later start.
+  DB_VERSION_SETTING: 'db_version',
+  ORDER_BY_SETTING: 'order_by',
+  APP_ALREADY_INSTALLED_KEY: 'is_app_already_installed',
+  /** The app version reported when the phone app runs in a plain browser. */
+  BROWSER_APP_VERSION: 'n/a',
   DEFAULT_THEME: 'light',
   THEMES: { LIGHT: 'light', DARK: 'dark', SYSTEM: 'system' },
   NOTIFICATIONS_PERMISSIONS_DENIED_WARNING_SHOWN: 'notifications_permissions_denied_warning_shown',

@@ -14,6 +14,9 @@ import { initErrorReportingConsentPWA } from '@/core/errorReporting/consent';
 import { mediaDirsService } from '@/database/deviceFolders/mediaDirsService';
 import { temporaryDirService } from '@/database/deviceFolders/temporaryDirService';
 import { persistentDirService } from '@/database/deviceFolders/persistentDirService';
+import { startupService } from '@/database/startupService';
+import { dbSchemaService } from '@/database/dbSchemaService';
+import type { DbVersion } from '@/core/stores/dbStore';
 import { getLanguage, getLanguagePWA } from '@/core/language/languageStartup';
 
 /**
@@ -42,8 +45,8 @@ export interface BootServices {
   // database opening and migration
   openDB(platform: string): Promise<SqlDatabase>;
   executeSchema(db: SqlDatabase): Promise<unknown>;
-  getDBVersion(): Promise<number>;
-  migrateDB(): Promise<number>;
+  getDBVersion(): Promise<DbVersion>;
+  migrateDB(): Promise<DbVersion>;
   // device folders
   createDirsLegacy(): Promise<unknown>;
   createTemporaryDir(): Promise<string>;
@@ -83,27 +86,27 @@ function missingAsync<F extends (...args: never[]) => Promise<unknown>>(name: st
 
 export function createBootServices(): BootServices {
   return {
-    getDeviceInfo: missingAsync('startupService.getDeviceInfo'),
-    getAppInfo: missingAsync('startupService.getAppInfo'),
-    getServerUrl: missingAsync('startupService.getServerUrl'),
-    tidyTempTables: missingAsync('startupService.tidyTempTables'),
-    getEntriesOrder: missingAsync('startupService.getEntriesOrder'),
-    getSelectedTextSize: missingAsync('startupService.getSelectedTextSize'),
-    getCollectErrorsPreference: missingAsync('startupService.getCollectErrorsPreference'),
-    getInAppCameraPreference: missingAsync('startupService.getInAppCameraPreference'),
-    getInAppCameraVideoPreference: missingAsync('startupService.getInAppCameraVideoPreference'),
-    getKeepScreenOnDuringTransferPreference: missingAsync('startupService.getKeepScreenOnDuringTransferPreference'),
-    getThemePreference: missingAsync('startupService.getThemePreference'),
-    retrieveJwtToken: missingAsync('startupService.retrieveJwtToken'),
+    getDeviceInfo: () => startupService.getDeviceInfo(),
+    getAppInfo: () => startupService.getAppInfo(),
+    getServerUrl: () => startupService.getServerUrl(),
+    tidyTempTables: () => startupService.tidyTempTables(),
+    getEntriesOrder: () => startupService.getEntriesOrder(),
+    getSelectedTextSize: () => startupService.getSelectedTextSize(),
+    getCollectErrorsPreference: () => startupService.getCollectErrorsPreference(),
+    getInAppCameraPreference: () => startupService.getInAppCameraPreference(),
+    getInAppCameraVideoPreference: () => startupService.getInAppCameraVideoPreference(),
+    getKeepScreenOnDuringTransferPreference: () => startupService.getKeepScreenOnDuringTransferPreference(),
+    getThemePreference: () => startupService.getThemePreference(),
+    retrieveJwtToken: () => startupService.retrieveJwtToken(),
     getLanguage: () => getLanguage(),
     getLanguagePWA: async () => {
       await getLanguagePWA();
     },
     validateLanguageFiles: () => utilsService.validateLanguageFiles(),
-    openDB: missingAsync('startupService.openDB'),
-    executeSchema: missingAsync('dbSchemaService.execute'),
-    getDBVersion: missingAsync('startupService.getDBVersion'),
-    migrateDB: missingAsync('startupService.migrateDB'),
+    openDB: (platform) => startupService.openDB(platform),
+    executeSchema: (db) => dbSchemaService.execute(db),
+    getDBVersion: () => startupService.getDBVersion(),
+    migrateDB: () => startupService.migrateDB(),
     createDirsLegacy: () => mediaDirsService.createDirsLegacy(),
     createTemporaryDir: () => temporaryDirService.createTemporaryDir(),
     getPersistentDir: () => persistentDirService.execute(),

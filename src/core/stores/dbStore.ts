@@ -7,6 +7,13 @@ export interface EntriesOrder {
   sortType: string;
 }
 
+/** 0 before start-up reads it, then the stored text (absent without a row), then what the migration gives. */
+export type DbVersion = number | string | undefined;
+
+function initialDbVersion(): DbVersion {
+  return 0;
+}
+
 /** The open database handle, its schema version and the entries order. */
 function defaultEntriesOrder(): EntriesOrder {
   return { field: appConstants.DEFAULT_ORDERING_COLUMN, sortType: appConstants.DEFAULT_ORDERING };
@@ -15,7 +22,7 @@ function defaultEntriesOrder(): EntriesOrder {
 export const useDBStore = defineStore('DBStore', {
   state: () => ({
     db: null as SqlDatabase | null,
-    dbVersion: 0,
+    dbVersion: initialDbVersion(),
     dbEntriesOrder: defaultEntriesOrder(),
   }),
 });

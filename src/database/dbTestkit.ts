@@ -1,0 +1,35 @@
+import { useDBStore } from '@/core/stores/dbStore';
+import { createMemorySqlite, type MemorySqlite, type MemorySqliteOptions } from '@/platform/memory/sqlite';
+import { sqlitePlatform, type SqlDatabase, type SqlParam, type SqlRow } from '@/platform/sqlite';
+import { dbSchemaService } from './dbSchemaService';
+import { dbMigrationService } from './dbMigrationService';
+
+/** For tests: a fresh in-memory SQLite installed as the platform's. */
+export function useMemorySqlite(options: MemorySqliteOptions = {}): MemorySqlite {
+  const sqlite = createMemorySqlite(options);
+  sqlitePlatform.set(sqlite);
+  return sqlite;
+}
+
+/** For tests: the app's database as start-up leaves it (tables made, migrated, handle in the store). */
+export async function openTestDatabase(): Promise<{ db: SqlDatabase; sqlite: MemorySqlite }> {
+  const sqlite = useMemorySqlite();
+  const db = await sqlite.openBrowserStore({ name: 'zentrafold.db', version: '1.0', displayName: 'zentrafold', estimatedSize: 5_000_000 });
+  await dbSchemaService.execute(db);
+  useDBStore().db = db;
+  await dbMigrationService.execute('1');
+  return { db, sqlite };
+}
+
+/** For tests: every row of a query, straight from the handle. */
+export async function rowsOf(db: SqlDatabase, sql: string, params: readonly SqlParam[] = []): Promise<SqlRow[]> {
+  const result = await db.readTransaction((tx) => tx.executeSql(sql, params));
+  return Array.from({ length: result.rows.length }, (_, i) => result.rows.item(i));
+}
+
+/** For tests: runs statements in one transaction, for seeding fixtures. */
+export async function seed(db: SqlDatabase, statements: ReadonlyArray<readonly [string, (readonly SqlParam[])?]>): Promise<void> {
+  await db.transaction(async (tx) => {
+    for (const [sql, params] of statements) await tx.executeSql(sql, params ?? []);
+  });
+}

@@ -1,0 +1,146 @@
+import { buildSettings } from '@/app/buildSettings';
+import { uiLabels, type UiLanguage } from '@/assets/uiLabels';
+import { appConstants } from '@/core/appConstants';
+import { useDBStore, type DbVersion, type EntriesOrder } from '@/core/stores/dbStore';
+import { useRootStore, type AppInfo, type DeviceInfo, type UserRecord } from '@/core/stores/rootStore';
+import { devicePlatform } from '@/platform/device';
+import { dbDeleteService } from './dbDeleteService';
+import { dbMigrationService } from './dbMigrationService';
+import { dbSelectService } from './dbSelectService';
+import { initDatabaseIOS, migrateLegacyDatabase, openDB, resolveWhenDbReady, verifyDatabaseIntegrity } from './openDatabase';
+
+/** A setting's stored text; undefined when there is no row. */
+async function readSetting(field: string): Promise<string | null | undefined> {
+  const result = await dbSelectService.selectSetting(field);
+  if (result.rows.length === 0) return undefined;
+  const value = result.rows.item(0).value;
+  if (value === null || value === undefined) return null;
+  return typeof value === 'string' ? value : String(value);
+}
+
+async function readFlag(field: string, whenAbsent: boolean): Promise<boolean> {
+  const value = await readSetting(field);
+  return value === undefined ? whenAbsent : value === 'true';
+}
+
+function label(key: 'login' | 'logout'): string {
+  const language = useRootStore().language;
+  const entry = uiLabels[language as UiLanguage] ?? uiLabels[appConstants.DEFAULT_LANGUAGE as UiLanguage];
+  return entry.labels[key];
+}
+
+function parseOrder(text: string | null): EntriesOrder | null {
+  if (text === null) return null;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    const { field, sortType } = (parsed ?? {}) as { field?: unknown; sortType?: unknown };
+    // The readers of the order still keep it to the allowed columns and directions.
+    return typeof field === 'string' && typeof sortType === 'string' ? { field, sortType } : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Start-up's readers of the device, the app, the database and the settings rows. */
+export const startupService = {
+  openDB,
+  initDatabaseIOS,
+  resolveWhenDbReady,
+  migrateLegacyDatabase,
+  verifyDatabaseIntegrity,
+
+  async getDeviceInfo(): Promise<DeviceInfo> {
+    const device = devicePlatform.get();
+    const info = await device.getInfo();
+    const { identifier } = await device.getId();
+    const platform = info.platform === appConstants.WEB && buildSettings.flavour === appConstants.PWA ? appConstants.PWA : info.platform;
+    return { ...info, platform, identifier };
+  },
+
+  async getAppInfo(): Promise<AppInfo> {
+    const platform = useRootStore().device.platform;
+    if (platform === appConstants.WEB || platform === appConstants.PWA) {
+      return { name: appConstants.APP_NAME, version: appConstants.BROWSER_APP_VERSION };
+    }
+    return devicePlatform.get().getAppInfo();
+  },
+
+  /** The stored version text; nothing when the row is missing. */
+  async getDBVersion(): Promise<string | undefined> {
+    const value = await readSetting(appConstants.DB_VERSION_SETTING);
+    return value ?? undefined;
+  },
+
+  /** Hands the stored version to the migration runner (1 when none was read) and resolves with its result. */
+  migrateDB(): Promise<DbVersion> {
+    const stored = useDBStore().dbVersion;
+    const version = stored === undefined || stored === 0 || stored === '' ? 1 : stored;
+    return dbMigrationService.execute(version);
+  },
+
+  async getServerUrl(): Promise<string> {
+    const value = await readSetting(appConstants.SETTINGS_KEYS.SERVER_URL);
+    return value ? value : appConstants.DEFAULT_SERVER_URL;
+  },
+
+  /** Empties the temporary branch entries, then the temporary unique answers. */
+  async tidyTempTables(): Promise<void> {
+    await dbDeleteService.deleteTempBranchEntries();
+    await dbDeleteService.deleteTempUniqueAnswers();
+  },
+
+  /** The stored entries order; null without a row or when the row does not hold one. */
+  async getEntriesOrder(): Promise<EntriesOrder | null> {
+    const value = await readSetting(appConstants.ORDER_BY_SETTING);
+    return value === undefined ? null : parseOrder(value);
+  },
+
+  /** No demo project is installed. */
+  insertDemoProject(): Promise<void> {
+    return Promise.resolve();
+  },
+
+  async getSelectedTextSize(): Promise<string> {
+    const value = await readSetting(appConstants.SETTINGS_KEYS.SELECTED_TEXT_SIZE);
+    return value === undefined || value === null ? appConstants.DEFAULT_TEXT_SIZE : value;
+  },
+
+  getCollectErrorsPreference(): Promise<boolean> {
+    return readFlag(appConstants.SETTINGS_KEYS.COLLECT_ERRORS, true);
+  },
+
+  getInAppCameraPreference(): Promise<boolean> {
+    return readFlag(appConstants.SETTINGS_KEYS.IN_APP_CAMERA, false);
+  },
+
+  getInAppCameraVideoPreference(): Promise<boolean> {
+    return readFlag(appConstants.SETTINGS_KEYS.IN_APP_CAMERA_VIDEO, false);
+  },
+
+  getKeepScreenOnDuringTransferPreference(): Promise<boolean> {
+    return readFlag(appConstants.SETTINGS_KEYS.KEEP_SCREEN_ON_DURING_TRANSFER, false);
+  },
+
+  async getThemePreference(): Promise<string> {
+    const value = await readSetting(appConstants.SETTINGS_KEYS.THEME);
+    const themes: readonly string[] = Object.values(appConstants.THEMES);
+    return typeof value === 'string' && themes.includes(value) ? value : appConstants.DEFAULT_THEME;
+  },
+
+  /** The logged-in user: the first stored row, with the drawer's log-out label; else logged out. */
+  async retrieveJwtToken(): Promise<UserRecord> {
+    const result = await dbSelectService.getUser();
+    const user: UserRecord = { jwt: '', name: '', email: '', action: '' };
+    if (result.rows.length === 0) {
+      user.action = label('login');
+      return user;
+    }
+    const row = result.rows.item(0);
+    const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+    user.jwt = text(row.jwt);
+    user.name = text(row.name);
+    user.email = text(row.email);
+    user.action = label('logout');
+    return user;
+  },
+};
