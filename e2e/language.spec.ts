@@ -28,3 +28,13 @@ for (const { locale, language, settings, guide } of cases) {
     });
   });
 }
+
+test.describe('the browser edition in a browser set to de-DE', () => {
+  test.use({ locale: 'de-DE' });
+
+  test('speaks Spanish all the same', async ({ page }) => {
+    await page.goto('/project/field-survey-demo/add-entry/');
+    await expect(page.getByText('404')).toBeVisible({ timeout: 15000 });
+    await expect(page.getByText('No se ha encontrado nada', { exact: true })).toBeVisible();
+  });
+});
