@@ -12,7 +12,7 @@ function setting(name: string, fallback: string): string {
 export type BuildFlavour = 'webview' | 'pwa';
 
 export const buildSettings = Object.freeze({
-  flavour: (typeof __ZT9_FLAVOUR__ === 'string' ? __ZT9_FLAVOUR__ : 'webview') as BuildFlavour,
+  flavour: (typeof __ZT9_FLAVOUR__ === 'string' ? __ZT9_FLAVOUR__ : 'webview'),
   /** Empty text = release build; any other text turns the developer tools on. */
   debug: setting('ZT9_DEBUG', ''),
   version: '98.7.1',

@@ -49,7 +49,7 @@ export const entriesDownloadProgressStore = {
       entriesDownloadProgressStore.clear(projectRef, formRef);
       return entriesDownloadProgressStore.createEmptyProgress();
     }
-    const record = { ...entriesDownloadProgressStore.createEmptyProgress(), ...parsed } as DownloadProgressRecord;
+    const record = { ...entriesDownloadProgressStore.createEmptyProgress(), ...parsed };
     if (!isRecord(record.urls)) record.urls = {};
     return record;
   },
