@@ -7,7 +7,7 @@ import { appConstants } from '@/core/appConstants';
 import { useRootStore } from '@/core/stores/rootStore';
 import BaseLayout from './BaseLayout.vue';
 import { currentProject } from '@/core/neighbours';
-import { projectHeaderMarkup } from './projectHeader';
+import { projectHeaderMarkup, type ProjectHeaderMarkup } from './projectHeader';
 
 const R = appConstants.ROUTES;
 const Empty = defineComponent({ render: () => null });
@@ -22,7 +22,7 @@ function openProject(name: string): void {
   });
 }
 
-async function mountOn(routeName: string, props: Record<string, unknown> = { title: 'Title' }) {
+async function mountOn(routeName: string, props: { title: string; titleMarkup?: ProjectHeaderMarkup } = { title: 'Title' }) {
   const router = createRouter({
     history: createMemoryHistory(),
     routes: Object.values(R).map((name) => ({ path: `/${name}`, name, component: Empty })),

@@ -24,7 +24,7 @@ describe('hand-over queries', () => {
     { value: 'false', requested: false },
     { value: undefined, requested: false },
   ])('a received flag $value means reload: $requested', ({ value, requested }) => {
-    const query = value === undefined ? {} : { refreshEntries: value };
+    const query: Record<string, string> = value === undefined ? {} : { refreshEntries: value };
     expect(isRefreshRequested(query, REFRESH_FLAGS.REFRESH_ENTRIES)).toBe(requested);
   });
 });
