@@ -270,6 +270,8 @@ const table = {
   APP_ALREADY_INSTALLED_KEY: 'is_app_already_installed',
   /** The app version reported when the phone app runs in a plain browser. */
   BROWSER_APP_VERSION: 'n/a',
+  // An input's uniqueness rule: none, within the entries under one parent, or across the form.
+  UNIQUENESS: { NONE: 'none', HIERARCHY: 'hierarchy' },
   DEFAULT_THEME: 'light',
   THEMES: { LIGHT: 'light', DARK: 'dark', SYSTEM: 'system' },
   NOTIFICATIONS_PERMISSIONS_DENIED_WARNING_SHOWN: 'notifications_permissions_denied_warning_shown',

@@ -1,5 +1,5 @@
 import { useDBStore } from '@/core/stores/dbStore';
-import { SQL_ERROR_CODE, sqlError, type SqlDatabase, type SqlParam, type SqlResultSet, type SqlTransaction } from '@/platform/sqlite';
+import { SQL_ERROR_CODE, sqlError, type SqlDatabase, type SqlParam, type SqlResultSet, type SqlRow, type SqlTransaction } from '@/platform/sqlite';
 
 /**
  * How every database service reaches the open handle. Each call is one transaction of its own;
@@ -37,7 +37,22 @@ export function writeRows(sql: string, params: readonly SqlParam[] = []): Promis
   return inTransaction((tx) => tx.executeSql(sql, params));
 }
 
-/** `?, ?, …` for a list of values. */
-export function markers(count: number): string {
-  return Array.from({ length: count }, () => '?').join(', ');
+/** A result set made here, from rows read in several statements. */
+export function resultSetOf(rows: SqlRow[]): SqlResultSet {
+  return {
+    rows: {
+      length: rows.length,
+      item(index: number): SqlRow {
+        const row = rows[index];
+        if (row === undefined) throw new RangeError(`no row ${index} in a result of ${rows.length}`);
+        return row;
+      },
+    },
+    rowsAffected: 0,
+  };
+}
+
+/** The rows of a result set as a list. */
+export function rowList(result: SqlResultSet): SqlRow[] {
+  return Array.from({ length: result.rows.length }, (_, i) => result.rows.item(i));
 }

@@ -33,3 +33,23 @@ export async function seed(db: SqlDatabase, statements: ReadonlyArray<readonly [
     for (const [sql, params] of statements) await tx.executeSql(sql, params ?? []);
   });
 }
+
+/** For tests: rows put straight into a table; the columns are the keys of each row. */
+export async function insertFixture(db: SqlDatabase, table: string, rows: ReadonlyArray<Record<string, SqlParam>>): Promise<void> {
+  await db.transaction(async (tx) => {
+    for (const row of rows) {
+      const columns = Object.keys(row);
+      await tx.executeSql(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`, Object.values(row));
+    }
+  });
+}
+
+/** For tests: every statement the database is asked to run from now on, with its values. */
+export function recordStatements(sqlite: MemorySqlite): Array<{ sql: string; params: readonly SqlParam[] }> {
+  const seen: Array<{ sql: string; params: readonly SqlParam[] }> = [];
+  sqlite.failStatements((sql, params) => {
+    seen.push({ sql, params });
+    return false;
+  });
+  return seen;
+}
