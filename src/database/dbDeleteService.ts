@@ -1,5 +1,7 @@
 import type { SqlParam, SqlResultSet } from '@/platform/sqlite';
 import { writeRows } from './dbRunner';
+import { entryDeletes } from './delete/entryDeletes';
+import { otherDeletes } from './delete/otherDeletes';
 import { tempTableDeletes } from './delete/tempTableDeletes';
 
 /** Every delete of the local database; settles when its transaction has committed. */
@@ -8,4 +10,6 @@ export const dbDeleteService = {
     return writeRows(sql, params);
   },
   ...tempTableDeletes,
+  ...otherDeletes,
+  ...entryDeletes,
 };

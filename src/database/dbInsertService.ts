@@ -1,5 +1,8 @@
 import type { SqlParam, SqlResultSet } from '@/platform/sqlite';
 import { writeRows } from './dbRunner';
+import { entryWrites } from './insert/entryWrites';
+import { mediaWrites } from './insert/mediaWrites';
+import { otherWrites } from './insert/otherWrites';
 import { settingsWrites } from './insert/settingsWrites';
 
 /** Every insert and move of the local database; settles when its transaction has committed. */
@@ -8,4 +11,7 @@ export const dbInsertService = {
     return writeRows(sql, params);
   },
   ...settingsWrites,
+  ...entryWrites,
+  ...mediaWrites,
+  ...otherWrites,
 };
