@@ -105,6 +105,12 @@ describe('creating the tables', () => {
     expect(await rowsOf(db, 'SELECT value FROM settings WHERE field = ?', ['db_version'])).toEqual([{ value: '1' }]);
   });
 
+  it('rejects with a database error on a file that is not a database', async () => {
+    const sqlite = useMemorySqlite({ loadFile: () => Promise.resolve(new Uint8Array(8192).fill(0x5a)) });
+    const db = await sqlite.openDatabase({ name: 'zentrafold.db', location: 'Documents' });
+    await expect(dbSchemaService.execute(db)).rejects.toEqual({ code: 1, message: 'file is not a database' });
+  });
+
   it('creates no table at all when one of them fails', async () => {
     const { db, sqlite } = await freshStartWith();
     sqlite.failStatements('EXISTS media', sqlError(1, 'disk I/O error'));
