@@ -6,7 +6,10 @@ import { createMemoryDevice } from '@/platform/memory/device';
 import { createMemoryNativeTheme, type MemoryNativeTheme } from '@/platform/memory/nativeTheme';
 
 function isDark(): boolean {
-  return document.body.classList.contains('theme-dark');
+  const dark = document.body.classList.contains('theme-dark');
+  // The toolkit's palette always follows the app's own class.
+  expect(document.documentElement.classList.contains('ion-palette-dark')).toBe(dark);
+  return dark;
 }
 function colorScheme(): string {
   return document.documentElement.style.getPropertyValue('color-scheme');
@@ -17,6 +20,7 @@ describe('themeService.applyTheme', () => {
 
   beforeEach(() => {
     document.body.className = '';
+    document.documentElement.classList.remove('ion-palette-dark');
     document.documentElement.style.removeProperty('color-scheme');
     native = createMemoryNativeTheme();
     nativeThemePlatform.set(native);

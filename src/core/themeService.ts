@@ -1,8 +1,11 @@
+import '@ionic/vue/css/palettes/dark.class.css';
 import { appConstants } from '@/core/appConstants';
 import { devicePlatform } from '@/platform/device';
 import { nativeThemePlatform, type DarkPreferenceQuery } from '@/platform/nativeTheme';
 
 const DARK_CLASS = 'theme-dark';
+// The toolkit's dark palette, which the app's dark look builds on, hangs on the root element.
+const TOOLKIT_DARK_CLASS = 'ion-palette-dark';
 
 export interface ThemeService {
   /** Applies light, dark or system to the whole interface and tells the native shell; never fails. */
@@ -26,6 +29,7 @@ export function createThemeService(): ThemeService {
       const dark =
         theme === appConstants.THEMES.DARK || (theme === appConstants.THEMES.SYSTEM && darkPreference?.prefersDark === true);
       document.body.classList.toggle(DARK_CLASS, dark);
+      document.documentElement.classList.toggle(TOOLKIT_DARK_CLASS, dark);
       document.documentElement.style.setProperty('color-scheme', dark ? 'dark' : 'light');
 
       if (devicePlatform.get().isNativePlatform()) {
