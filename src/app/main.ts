@@ -9,11 +9,11 @@ import App from './App.vue';
 import { registerGlobalComponents } from './globalComponents';
 import { createBootServices } from './boot/bootServices';
 import { startApp } from './boot/startApp';
-import { provideCurrentProject } from '@/collection/provideCurrentProject';
+import { provideNeighbours } from './provideNeighbours';
 import './styles';
 
 installBrowserPlatform();
-provideCurrentProject();
+provideNeighbours();
 
 const app = createApp(App);
 // Overlays may carry the label table's markup (line breaks); other texts are escaped by their callers.

@@ -6,10 +6,6 @@ import type { SqlDatabase } from '@/platform/sqlite';
 import { bookmarkService } from '@/core/bookmarks/bookmarkService';
 import { useBookmarkStore } from '@/core/stores/bookmarkStore';
 import { themeService } from '@/core/themeService';
-import { deleteBookmark, insertBookmark, selectBookmarks, selectEntry } from '@/core/neighbours';
-import { dbSelectService } from '@/database/dbSelectService';
-import { dbInsertService } from '@/database/dbInsertService';
-import { dbDeleteService } from '@/database/dbDeleteService';
 import { projectRegexValidator } from '@/collection/projectRegexValidator';
 import { utilsService } from '@/core/utilsService';
 import { notifyService } from '@/core/notifyService';
@@ -88,16 +84,7 @@ function missingAsync<F extends (...args: never[]) => Promise<unknown>>(name: st
   return (() => Promise.reject(new Error(`${name} is not available yet`))) as unknown as F;
 }
 
-/** The bookmark service lives below the database layer and reaches its rows through these. */
-function provideBookmarkDatabase(): void {
-  selectBookmarks.provide(() => dbSelectService.selectBookmarks());
-  selectEntry.provide((entryUuid) => dbSelectService.selectEntry(entryUuid));
-  insertBookmark.provide((...row) => dbInsertService.insertBookmark(...row));
-  deleteBookmark.provide((id) => dbDeleteService.deleteBookmark(id));
-}
-
 export function createBootServices(): BootServices {
-  provideBookmarkDatabase();
   return {
     getDeviceInfo: () => startupService.getDeviceInfo(),
     getAppInfo: () => startupService.getAppInfo(),

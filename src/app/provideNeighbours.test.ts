@@ -1,0 +1,22 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { provideNeighbours } from './provideNeighbours';
+import { readSetting, writeSetting, insertBookmark, selectBookmarks, currentProject } from '@/core/neighbours';
+import { openTestDatabase } from '@/database/dbTestkit';
+
+describe('provideNeighbours', () => {
+  it('gives the foundation the settings and bookmark rows of the real database', async () => {
+    await openTestDatabase();
+    provideNeighbours();
+    await expect(readSetting.call('notifications_permissions_denied_warning_shown')).resolves.toBeNull();
+    await writeSetting.call('notifications_permissions_denied_warning_shown', '1');
+    await writeSetting.call('notifications_permissions_denied_warning_shown', '1');
+    await expect(readSetting.call('notifications_permissions_denied_warning_shown')).resolves.toBe('1');
+
+    const stored = await insertBookmark.call('p1', 'p1_f1', 'Plot 2', '[]', '');
+    const rows = await selectBookmarks.call();
+    expect(rows.rows.length).toBe(1);
+    expect(rows.rows.item(0)).toMatchObject({ id: stored.insertId, title: 'Plot 2' });
+    expect(currentProject.get().getSlug()).toBe('');
+  });
+});

@@ -1,0 +1,28 @@
+import { deleteBookmark, insertBookmark, readSetting, selectBookmarks, selectEntry, writeSetting } from '@/core/neighbours';
+import { provideCurrentProject } from '@/collection/provideCurrentProject';
+import { dbSelectService } from '@/database/dbSelectService';
+import { dbInsertService } from '@/database/dbInsertService';
+import { dbDeleteService } from '@/database/dbDeleteService';
+
+/**
+ * The composition root's one place where higher layers hand their operations to the foundation,
+ * which may not import them.
+ */
+export function provideNeighbours(): void {
+  provideCurrentProject();
+
+  selectBookmarks.provide(() => dbSelectService.selectBookmarks());
+  selectEntry.provide((entryUuid) => dbSelectService.selectEntry(entryUuid));
+  insertBookmark.provide((...row) => dbInsertService.insertBookmark(...row));
+  deleteBookmark.provide((id) => dbDeleteService.deleteBookmark(id));
+
+  readSetting.provide(async (field) => {
+    const result = await dbSelectService.selectSetting(field);
+    if (result.rows.length === 0) return null;
+    const value = result.rows.item(0).value;
+    return value === null || value === undefined ? null : String(value);
+  });
+  writeSetting.provide(async (field, value) => {
+    await dbInsertService.insertSetting(field, value);
+  });
+}
