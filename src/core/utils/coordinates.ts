@@ -1,3 +1,5 @@
+import Decimal from 'decimal.js';
+
 const PLAIN_DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
 
 function isEmpty(value: unknown): boolean {
@@ -45,9 +47,13 @@ export function normaliseCardinalCoordinates<T>(text: T): T | string {
   const north = firstLetter.toUpperCase();
   const east = secondLetter.toUpperCase();
   if ((north !== 'N' && north !== 'S') || (east !== 'E' && east !== 'W')) return text;
-  const latitude = Math.abs(readNumber(first)) * (north === 'S' ? -1 : 1);
-  const longitude = Math.abs(readNumber(second)) * (east === 'W' ? -1 : 1);
-  return `${String(latitude)}, ${String(longitude)}`;
+  return `${signedDegrees(first, north === 'S')}, ${signedDegrees(second, east === 'W')}`;
+}
+
+/** The shortest decimal text of the number, never in exponent form (String(1e-7) is "1e-7"). */
+function signedDegrees(text: string, negative: boolean): string {
+  const value = new Decimal(Math.abs(readNumber(text)));
+  return (negative ? value.neg() : value).toFixed();
 }
 
 export function extractCoordinates(text: unknown): { latitude: string; longitude: string } | null {
