@@ -33,6 +33,15 @@ describe('hasInternetConnection', () => {
     networkPlatform.set({ getStatus: () => Promise.reject(new Error('plugin gone')) });
     await expect(hasInternetConnection()).resolves.toBe(true);
   });
+
+  it.each([true, false])('on a device whose network service fails gives the browser flag %s', async (online) => {
+    onPlatform('ios');
+    browserOnline(online);
+    const network = networkPlatform.get() as MemoryNetwork;
+    network.connected = !online;
+    network.failGetStatus = true;
+    await expect(hasInternetConnection()).resolves.toBe(online);
+  });
 });
 
 describe('triggerBarcode', () => {
