@@ -104,6 +104,29 @@ export function describeSqliteContract(label: string, create: () => SqlitePlatfo
       expect(await values(db)).toEqual([]);
     });
 
+    it.each([
+      ['a constraint failure', 'INSERT INTO t (a) VALUES (?)'],
+      ['a failure at which SQLite rolls back on its own', 'INSERT OR ROLLBACK INTO t (a) VALUES (?)'],
+    ])('never runs statements queued behind %s', async (_case, failing) => {
+      const db = await openTable(create());
+      await db.transaction((tx) => tx.executeSql('INSERT INTO t (a) VALUES (?)', ['dup']));
+      const seen: string[] = [];
+      const outcome = db.transaction((tx) => {
+        const note = (name: string) => (promise: Promise<unknown>) =>
+          void promise.then(
+            () => seen.push(`${name} ok`),
+            (error: { code: number }) => seen.push(`${name} ${error.code}`),
+          );
+        note('before')(tx.executeSql('INSERT INTO t (a) VALUES (?)', ['before']));
+        note('failing')(tx.executeSql(failing, ['dup']));
+        note('after')(tx.executeSql('INSERT INTO t (a) VALUES (?)', ['after']));
+      });
+      await expect(outcome).rejects.toMatchObject({ code: SQL_ERROR_CODE.CONSTRAINT });
+      const code = SQL_ERROR_CODE.CONSTRAINT;
+      expect(seen).toEqual(['before ok', `failing ${code}`, `after ${code}`]);
+      expect(await values(db)).toEqual(['dup']);
+    });
+
     it('rolls back and rejects with the failure of the work itself', async () => {
       const db = await openTable(create());
       const outcome = db.transaction(async (tx) => {

@@ -58,19 +58,29 @@ async function runTransaction<T>(
   let failure: { error: unknown } | undefined;
   let ended = false;
   const pending = new Set<Promise<unknown>>();
+  let previous: Promise<unknown> = Promise.resolve();
 
   const tx: SqlTransaction = {
     executeSql(sql: string, params: readonly SqlParam[] = []): Promise<SqlResultSet> {
       if (ended) return Promise.reject(sqlError(SQL_ERROR_CODE.UNKNOWN, 'the transaction has already ended'));
       if (failure) return Promise.reject(failure.error);
-      const statement = connection.execute(sql, [...params]).then(toResultSet, (error: unknown) => {
-        failure ??= { error };
-        throw error;
-      });
+      const values = [...params];
+      // One statement at a time: a statement queued behind a failure must never reach the engine,
+      // which may already have rolled back and would run it outside the transaction.
+      const statement = previous
+        .then(() => {
+          if (failure) throw failure.error;
+          return connection.execute(sql, values);
+        })
+        .then(toResultSet, (error: unknown) => {
+          failure ??= { error };
+          throw error;
+        });
       const settled = statement.then(
         () => undefined,
         () => undefined,
       );
+      previous = settled;
       pending.add(settled);
       void settled.then(() => pending.delete(settled));
       return statement;
