@@ -240,6 +240,17 @@ describe('deleting with media files', () => {
     expect(await rowsOf(db, 'SELECT count(*) AS n FROM media')).toEqual([{ n: 5 }]);
     expect(dataTree(fs).filter((p) => p.endsWith('.jpg'))).toHaveLength(5);
   });
+
+  it('before a new download rolls back the forms already done when a later form fails', async () => {
+    const { db, fs, sqlite } = await onAndroid();
+    await seedDownloaded(db, fs);
+    sqlite.failStatements((sql, params) => sql.startsWith('DELETE FROM entries') && params.includes('f2'), sqlError(1, 'disk I/O error'));
+    await expect(dbDeleteService.deleteEntriesBeforeDownload(P, ['f1', 'f2'])).rejects.toEqual({ code: 1, message: 'disk I/O error' });
+    expect(await rowsOf(db, 'SELECT entry_uuid FROM entries ORDER BY id')).toEqual([{ entry_uuid: 'remote' }, { entry_uuid: 'mine' }, { entry_uuid: 'remote-f2' }]);
+    expect(await rowsOf(db, 'SELECT count(*) AS n FROM branch_entries')).toEqual([{ n: 2 }]);
+    expect(await rowsOf(db, 'SELECT count(*) AS n FROM media')).toEqual([{ n: 5 }]);
+    expect(dataTree(fs).filter((p) => p.endsWith('.jpg'))).toHaveLength(5);
+  });
 });
 
 describe('single deletes', () => {

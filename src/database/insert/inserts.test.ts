@@ -69,6 +69,13 @@ describe('storing entries', () => {
     expect(await rowsOf(db, 'SELECT count(*) AS n, min(synced) AS s, max(is_remote) AS r FROM entries')).toEqual([{ n: 199, s: 1, r: 1 }]);
   });
 
+  it('stores no entry of a page whose commit fails, and gives the commit\'s error', async () => {
+    const { db, sqlite } = await openTestDatabase();
+    sqlite.failCommit(sqlError(4, 'database or disk is full'));
+    await expect(dbInsertService.insertEntries([entry('e1'), entry('e2')], 1)).rejects.toEqual({ code: 4, message: 'database or disk is full' });
+    expect(await rowsOf(db, 'SELECT count(*) AS n FROM entries')).toEqual([{ n: 0 }]);
+  });
+
   it('turns a failure that is no statement error into the unknown-error message', async () => {
     await openTestDatabase();
     useRootStore().language = 'fr';
