@@ -20,7 +20,7 @@ const app = createApp(App);
 app.use(IonicVue, { mode: 'md', innerHTMLTemplatesEnabled: true, hardwareBackButton: true });
 app.use(createPinia());
 printBanner(buildSettings.version, buildSettings.buildMode, buildSettings.flavour);
-const router = createAppRouter(buildSettings.flavour);
-app.use(router);
+const appRouter = createAppRouter(buildSettings.flavour);
+app.use(appRouter);
 
-void startApp({ app, router, services: createBootServices(), registerGlobalComponents });
+void startApp({ app, router: appRouter, services: createBootServices(), registerGlobalComponents });
