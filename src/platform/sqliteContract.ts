@@ -71,7 +71,7 @@ export function describeSqliteContract(label: string, create: () => SqlitePlatfo
       ['more values than markers', 'SELECT ?', [1, 2], SQL_ERROR_CODE.SYNTAX],
       ['fewer values than markers', 'SELECT ?, ?', [1], SQL_ERROR_CODE.SYNTAX],
       ['two statements in one text', 'SELECT 1; DELETE FROM t', [], SQL_ERROR_CODE.SYNTAX],
-    ])('fails %s with the statement error code %i', async (_case, sql, params, code) => {
+    ])('fails %s (%s with %j) with the statement error code %i', async (_case, sql, params, code) => {
       const db = await openTable(create());
       await db.transaction((tx) => tx.executeSql('INSERT INTO t (a) VALUES (?)', ['dup']));
       const failure = db.transaction((tx) => tx.executeSql(sql, params));
