@@ -83,4 +83,51 @@ describe('status-code message files', () => {
     expect(Object.keys(messages)).toEqual(STATUS_CODES);
     for (const [status, text] of Object.entries(messages)) expect(text.trim(), status).not.toBe('');
   });
+
+  it.each(translated)('%s.json keeps the markup of every English message', (code) => {
+    const english = readMessageFile('en');
+    const messages = readMessageFile(code);
+    const markup = (text: string | undefined) => text?.match(/<[^>]*>/g) ?? [];
+    for (const status of STATUS_CODES)
+      expect(markup(messages[status]), status).toEqual(markup(english[status]));
+  });
+
+  // A message must call a thing by the word the screens use for it, or the user reads of two things.
+  const sharedTerms: [LabelKey, string[]][] = [
+    ['entry', ['zt9_101', 'zt9_129', 'zt9_239', 'zt9_393']],
+    ['bookmark', ['zt9_126', 'zt9_127']],
+    ['clone', ['zt9_393']],
+  ];
+
+  function stem(text: string): string {
+    const word = text.toLowerCase().split(/\s+/)[0] ?? '';
+    return word.slice(0, Math.max(4, word.length - 2));
+  }
+
+  it.each(uiLanguages)('%s.json names entries, bookmarks and cloning as its labels do', (code) => {
+    const messages = readMessageFile(code);
+    for (const [key, statuses] of sharedTerms) {
+      const term = stem(uiLabels[code].labels[key]);
+      for (const status of statuses)
+        expect(messages[status]?.toLowerCase(), `${key} in ${status}`).toContain(term);
+    }
+  });
+
+  // These languages address the user politely (and Portuguese is the European one): a message
+  // written in the other register or variant reads as another app.
+  it.each([
+    {
+      code: 'es',
+      other: 'quieres tienes puedes has inténtalo inicia revisa comprueba conéctate ponte tu tus',
+    },
+    { code: 'ca', other: "vols tens pots has connecta't posa't torna-ho teu teves" },
+    {
+      code: 'pt',
+      other: 'você usuário senha excluir excluído baixar acessar configurações aplicativo favorito',
+    },
+  ] as const)('$code speaks to the user the same way in labels and messages', ({ code, other }) => {
+    const word = new RegExp(`(?<!\\p{L})(${other.split(' ').join('|')})(?!\\p{L})`, 'iu');
+    const texts = [...Object.values(uiLabels[code].labels), ...Object.values(readMessageFile(code))];
+    expect(texts.filter((text) => word.test(text))).toEqual([]);
+  });
 });
