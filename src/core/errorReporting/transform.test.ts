@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createReportTransform, mainCodeFileName } from './transform';
+import { createReportTransform, entryModuleUrl, mainCodeFileName } from './transform';
 
 const MAIN = 'index-B7x2kQ.js';
 
@@ -85,4 +85,22 @@ it.each([
   ['not a url', ''],
 ])('the main code file of %s is %s', (url, name) => {
   expect(mainCodeFileName(url)).toBe(name);
+});
+
+describe('the main code file of a page', () => {
+  function page(scripts: string): Document {
+    return new DOMParser().parseFromString(`<html><head>${scripts}</head><body></body></html>`, 'text/html');
+  }
+
+  it.each([
+    ['a build: its entry chunk, not a chunk shared with another entry', '<script type="module" crossorigin src="http://127.0.0.1:8080/assets/index-Ds5BZ.js"></script><link rel="modulepreload" href="http://127.0.0.1:8080/assets/errorReportingService-DVLb.js">', 'index-Ds5BZ.js'],
+    ['the dev server: the app\'s entry after the server\'s own client', '<script type="module" src="http://127.0.0.1:5173/@vite/client"></script><script type="module" src="http://127.0.0.1:5173/src/app/main.ts"></script>', 'main.ts'],
+  ])('%s', (_case, scripts, name) => {
+    expect(mainCodeFileName(entryModuleUrl(page(scripts)))).toBe(name);
+  });
+
+  it('without an entry script it is the file this code came from', () => {
+    expect(entryModuleUrl(page(''))).toBe(entryModuleUrl(undefined));
+    expect(mainCodeFileName(entryModuleUrl(undefined))).toBe('transform.ts');
+  });
 });

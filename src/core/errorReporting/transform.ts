@@ -15,10 +15,26 @@ function stringifyContext(context: unknown): string {
 }
 
 /**
+ * The address of the page's entry module: in a build the hashed main chunk, which need not be the
+ * chunk this module was bundled into. The last module script, since the dev server adds its own
+ * client before the app's.
+ */
+export function entryModuleUrl(doc: Document | undefined = globalThis.document): string {
+  try {
+    const scripts = doc?.querySelectorAll<HTMLScriptElement>('script[type="module"][src]');
+    const src = scripts?.[scripts.length - 1]?.getAttribute('src');
+    if (src) return new URL(src, doc?.baseURI).href;
+  } catch {
+    // no page to read: this module's own address below
+  }
+  return import.meta.url;
+}
+
+/**
  * The name of the file the app's own code was loaded from (in a build, its hashed main chunk).
  * Frames from it are given one fixed name, so reports group alike whatever address served it.
  */
-export function mainCodeFileName(moduleUrl: string = import.meta.url): string {
+export function mainCodeFileName(moduleUrl: string = entryModuleUrl()): string {
   try {
     const path = new URL(moduleUrl).pathname;
     return path.slice(path.lastIndexOf('/') + 1);
