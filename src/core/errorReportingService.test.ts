@@ -79,7 +79,7 @@ describe('criticalWithContext', () => {
     ['a number', 42, 'ctx: 42', {}],
     ['nothing', undefined, 'ctx: undefined', {}],
     ['a function with a field', retry, 'ctx: [Function anonymous]', { retries: 2 }],
-    ['a circular record', loop, 'ctx: {"name":"loop","self":"[Circular]"}', { name: 'loop', self: { name: 'loop', self: '[Circular]' } }],
+    ['a circular record: its plain text form', loop, 'ctx: [object Object]', { name: 'loop', self: { name: 'loop', self: '[Circular]' } }],
     ['a record that names its own context', { context: 'theirs', code: 1 }, 'ctx: {"context":"theirs","code":1}', { code: 1 }],
   ])('%s', (_case, failure, message, fields) => {
     service.criticalWithContext('ctx', failure);
@@ -94,10 +94,14 @@ describe('critical', () => {
     service.critical(failure);
     service.critical('text failure');
     service.critical({ status: 500 });
+    const loop: Record<string, unknown> = { status: 500 };
+    loop.self = loop;
+    service.critical(loop);
     expect(client.sent.map((sent) => [sent.level, (sent.error as Error).message, sent.custom])).toEqual([
       ['critical', 'countEntries failed (formRef=f1)', undefined],
       ['critical', '"text failure"', undefined],
       ['critical', '{"status":500}', undefined],
+      ['critical', '[object Object]', undefined],
     ]);
     expect(client.sent[0]?.error).toBe(failure);
   });

@@ -11,6 +11,20 @@ export interface Report {
 // Carried by the report's error itself, not repeated in its custom data.
 const ERROR_OWN_FIELDS = new Set(['message', 'stack', 'cause', 'name']);
 
+/**
+ * The failure's report text without its secret fields. A value that has no JSON text (a loop, a
+ * big integer) keeps its plain text form, as it would without the secrets taken out.
+ */
+function reportText(value: unknown): string {
+  let json: unknown;
+  try {
+    json = JSON.stringify(value);
+  } catch {
+    json = undefined;
+  }
+  return typeof json === 'string' ? stringifyForReport(withoutSecrets(value)) : stringifyForReport(value);
+}
+
 type Read = { ok: true; value: unknown } | { ok: false; failure: unknown };
 
 function read(source: object, key: PropertyKey): Read {
@@ -40,7 +54,7 @@ function copySymbolFields(source: object, custom: Custom): void {
 
 function errorReport(context: string, failure: Error, custom: Custom): Error {
   const message = read(failure, 'message');
-  const error = new Error(`${context}: ${message.ok ? String(message.value) : stringifyForReport(failure)}`);
+  const error = new Error(`${context}: ${message.ok ? String(message.value) : reportText(failure)}`);
   const stack = read(failure, 'stack');
   if (stack.ok && typeof stack.value === 'string') error.stack = stack.value;
   const name = read(failure, 'name');
@@ -63,7 +77,7 @@ export function contextReport(context: string, failure: unknown): Report {
   if (failure instanceof Error) {
     error = errorReport(context, failure, custom);
   } else if ((typeof failure === 'object' && failure !== null) || typeof failure === 'function') {
-    error = new Error(`${context}: ${stringifyForReport(withoutSecrets(failure))}`);
+    error = new Error(`${context}: ${reportText(failure)}`);
     try {
       copyFields(failure, custom, new Set());
     } catch {
@@ -78,5 +92,5 @@ export function contextReport(context: string, failure: unknown): Report {
 /** A report of a failure without context: errors as they are, anything else as an error of its text. */
 export function plainReport(value: unknown): Report {
   if (value instanceof Error) return { error: value };
-  return { error: new Error(stringifyForReport(withoutSecrets(value))) };
+  return { error: new Error(reportText(value)) };
 }
