@@ -1,0 +1,28 @@
+import { describe, expectTypeOf, it } from 'vitest';
+import type { CloneableEntry } from '@/core/utils/cloneEntry';
+import type { EntryRecordForDb } from '@/database/dbRecords';
+import { projectModel } from './projectModel';
+import { formModel } from './formModel';
+import type { BranchEntryRecord, EntryRecord, ProjectModelContract, FormModelContract } from './contracts';
+import type { EntryDocument } from './documentContracts';
+
+// Checked by the type check; at run time these only have to load.
+describe('entry collection contracts', () => {
+  it('are met by the built project and form models', () => {
+    expectTypeOf(projectModel).toExtend<ProjectModelContract>();
+    expectTypeOf(formModel).toExtend<FormModelContract>();
+  });
+
+  it('give entry records the clone helpers and the database writes accept', () => {
+    expectTypeOf<EntryRecord>().toExtend<CloneableEntry>();
+    expectTypeOf<BranchEntryRecord>().toExtend<CloneableEntry>();
+    expectTypeOf<EntryRecord>().toExtend<EntryRecordForDb>();
+    expectTypeOf<BranchEntryRecord>().toExtend<EntryRecordForDb>();
+  });
+
+  it('put the upload payload under the member named by the document type', () => {
+    const head = { id: 'u1', attributes: { form: { ref: 'f1', type: 'hierarchy' } }, relationships: { parent: {}, branch: {} } };
+    expectTypeOf({ ...head, type: 'branch_entry' as const, branch_entry: {} }).toExtend<EntryDocument>();
+    expectTypeOf({ ...head, type: 'entry' as const, branch_entry: {} }).not.toExtend<EntryDocument>();
+  });
+});
