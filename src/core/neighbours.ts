@@ -3,6 +3,9 @@
  * modal, a failure shown through the server's error mapping). The higher layer registers its
  * function at start-up; until then a call rejects, so a missing piece never looks like success.
  */
+import type { Router } from 'vue-router';
+import type { ServerResponse } from './serverResponse';
+
 type AsyncFn = (...args: never[]) => Promise<unknown>;
 
 export interface NeighbourSlot<F extends AsyncFn> {
@@ -82,10 +85,10 @@ export const readSetting = createNeighbour<(field: string) => Promise<string | n
 /** Stores one `settings` row (dbInsertService.insertSetting). */
 export const writeSetting = createNeighbour<(field: string, value: string) => Promise<void>>('insertSetting');
 /** Searches the server's projects by name (apiService.searchForProject); completes with the response. */
-export const searchForProject = createNeighbour<(name: string, exact: boolean) => Promise<unknown>>('searchForProject');
+export const searchForProject = createNeighbour<(name: string, exact: boolean) => Promise<ServerResponse>>('searchForProject');
 /** Imports a project found on the server and ends on the projects page; handles its own failures. */
 export const importProject = createNeighbour<
-  (project: { slug: string; name: string; ref: string }, router: unknown) => Promise<void>
+  (project: { slug: string; name: string; ref: string }, router: Router) => Promise<void>
 >('importProject');
 
 /** A database result set, as far as the core services read it. */

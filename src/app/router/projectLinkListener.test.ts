@@ -9,6 +9,7 @@ import { useRootStore } from '@/core/stores/rootStore';
 import { appEventsPlatform } from '@/platform/appEvents';
 import type { MemoryAppEvents } from '@/platform/memory/appEvents';
 import { appConstants } from '@/core/appConstants';
+import type { ServerResponse } from '@/core/serverResponse';
 import { createAppRouter } from './appRouter';
 import { languageEntry } from '@/assets/uiLabels';
 import { listenForProjectLinks, openProjectLink } from './projectLinkListener';
@@ -25,14 +26,14 @@ async function startedRouter(): Promise<{ router: Router; visited: string[] }> {
 }
 
 describe('project links', () => {
-  let search: Mock<(name: string, exact: boolean) => Promise<unknown>>;
+  let search: Mock<(name: string, exact: boolean) => Promise<ServerResponse>>;
   let imported: Mock<(project: { slug: string; name: string; ref: string }, router: unknown) => Promise<void>>;
   let webError: Mock<(failure: unknown) => Promise<string>>;
 
   beforeEach(() => {
     languageEntry(useRootStore().language)!.status_codes = { zt9_11: 'Project does not exist.' };
-    search = vi.fn((_name: string, _exact: boolean): Promise<unknown> =>
-      Promise.resolve({ data: { data: [HIT, { project: { name: 'Other', slug: 'other', ref: 'ref-2' } }] } }),
+    search = vi.fn((_name: string, _exact: boolean): Promise<ServerResponse> =>
+      Promise.resolve({ status: 200, data: { data: [HIT, { project: { name: 'Other', slug: 'other', ref: 'ref-2' } }] } }),
     );
     imported = vi.fn((_project: { slug: string; name: string; ref: string }, _router: unknown) => Promise.resolve());
     webError = vi.fn((_failure: unknown) => Promise.resolve('message'));
@@ -71,7 +72,7 @@ describe('project links', () => {
   });
 
   it('says the project does not exist when the search finds nothing', async () => {
-    search.mockResolvedValue({ data: { data: [] } });
+    search.mockResolvedValue({ status: 200, data: { data: [] } });
     const { router, visited } = await startedRouter();
     await openProjectLink(LINK, router);
     expect(notifyService.showAlert).toHaveBeenCalledWith('Project does not exist.');
