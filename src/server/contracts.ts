@@ -1,0 +1,123 @@
+import type { Router } from 'vue-router';
+import type { EntriesOrder } from '@/core/stores/dbStore';
+import type { ServerResponse } from '@/core/serverResponse';
+import type { MediaType } from '@/core/utils/media';
+import type { ProjectDefinition, ProjectMapping, ProjectRow } from '@/collection/projectTypes';
+import type { EntryErrorRecord, EntryUploadResponse, LocationAnswer, ValidationErrors } from '@/collection/contracts';
+import type { EntryDocument, UniqueAnswerDocument } from '@/collection/documentContracts';
+
+/**
+ * The operations of the server transfer layer that the foundation and the entry collection call.
+ * Requests reject with a `ServerFailure` (core/serverResponse.ts): the error response, or nothing
+ * when no response arrived. The entry form's error record belongs to the entry form (collection).
+ */
+
+/** A request body that carries one document. */
+export interface DocumentBody<T> {
+  data: T;
+}
+
+/** The browser edition's project, made the current project at start; its documents come parsed. */
+export interface PwaProjectRecord extends ProjectRow {
+  id: number;
+  name: string;
+  slug: string;
+  logo_thumb: null;
+  project_ref: string;
+  /** `RootStore`'s `serverUrl`. */
+  server_url: string;
+  json_extra: ProjectDefinition;
+  mapping: ProjectMapping[] | null;
+  /** The structure version. */
+  last_updated: string;
+}
+
+export interface ProjectSearchHit {
+  project: { name: string; slug: string; ref: string; access: string; logo_base64?: string; [key: string]: unknown };
+}
+export type ProjectSearchResponse = ServerResponse<{ data: ProjectSearchHit[] }>;
+
+/** Query of the browser edition's entry fetch; the branch pair is sent only when both are given. */
+export interface FetchEntryQuery {
+  form_ref: string;
+  uuid: string;
+  branch_ref?: string;
+  branch_owner_uuid?: string;
+}
+/** An empty list means there is no such entry. */
+export type FetchEntryResponse = ServerResponse<{ data: { entries: EntryDocument[] } }>;
+
+/** "zt9_249" means unique, any other code not unique. */
+export type UniquenessResponse = ServerResponse<{ data: { code: string } }>;
+
+/** Removes a file uploaded while the entry is edited. `type` is always "delete". */
+export interface TempMediaDeleteDocument {
+  type: string;
+  id: string;
+  delete: { filetype: MediaType; filename: string };
+}
+
+/** The server's geocoding answer, as the proxy passes it on. */
+export interface GeocodeBody {
+  status: { code: number };
+  results: Array<{ geometry: { lat: number; lng: number } }>;
+}
+
+export interface ApiServiceContract {
+  /** Without a token, on `RootStore`'s `serverUrl`, time-out 30000 ms. */
+  getProjectPWA(slug: string): Promise<PwaProjectRecord>;
+  /** With the user's token; "?exact=true" when the flag is set. */
+  searchForProject(name: string, exact: boolean): Promise<ProjectSearchResponse>;
+  /** `DocumentBody<EntryDocument>` with the user's token. */
+  uploadEntry(slug: string, document: EntryDocument): Promise<ServerResponse>;
+  /** Without a token; a refused entry rejects with the server's error body (`ServerErrorResponse`). */
+  uploadEntryPWA(slug: string, document: EntryDocument): Promise<EntryUploadResponse>;
+  fetchEntryPWA(slug: string, formRef: string, uuid: string, branchRef?: string, ownerUuid?: string): Promise<FetchEntryResponse>;
+  checkUniquenessPWA(slug: string, document: UniqueAnswerDocument): Promise<UniquenessResponse>;
+  /** Multipart: part `data` the file-entry document as JSON text, part `file` the file. */
+  uploadFilePWA(slug: string, body: FormData): Promise<ServerResponse>;
+  /** Sends a `TempMediaDeleteDocument` on the current project's server. */
+  deleteTempMediaFile(slug: string, entryUuid: string, mediaType: MediaType, fileName: string): Promise<ServerResponse>;
+  /** Six-decimal coordinates and the default accuracy; rejects without a value when nothing was found. */
+  geocodeAddressPWA(address: string): Promise<LocationAnswer>;
+}
+
+export interface WebErrorServiceContract {
+  /** Shows the failure's status-code message (offline: no connection) and completes with it; never fails. */
+  handleWebError(failure: unknown): Promise<string>;
+  /** Clears those refs, then stores and shows the first non-empty message; completes once the alert shows. */
+  handleEntryErrors(errors: ValidationErrors, record: EntryErrorRecord, inputRefs: string[]): Promise<void>;
+  /** Empties those refs' messages; `hasError` then says whether any message is left. */
+  resetEntryErrors(record: EntryErrorRecord, inputRefs: string[]): void;
+}
+
+/** A search hit serves as one. */
+export interface ProjectToImport {
+  slug: string;
+  name: string;
+  ref: string;
+}
+
+/** Ends on the projects page whatever happens; handles its own failures, a log-in request included. */
+export type ImportProject = (project: ProjectToImport, router: Router) => Promise<void>;
+/** Deletes the stored user and resets `RootStore`'s `user`. */
+export type LogoutUser = () => Promise<void>;
+/** Returns at once; the request for log-in methods, the modal and any failure carry on without the caller. */
+export type OpenLoginModal = () => Promise<void>;
+
+/** What other layers rely on of the per-project options drawer. */
+export interface RightDrawerActions {
+  /** Values outside the allowed columns and orders fall back to the defaults; stored and applied at once. */
+  sortBy(field: EntriesOrder['field'], sortType: EntriesOrder['sortType']): Promise<void>;
+  deleteProject(): Promise<void>;
+  deleteEntries(): Promise<void>;
+}
+
+/** The layer's operations under the names other layers call them by. */
+export interface ServerTransferServices {
+  apiService: ApiServiceContract;
+  webErrorService: WebErrorServiceContract;
+  importProject: ImportProject;
+  logoutUser: LogoutUser;
+  openLoginModal: OpenLoginModal;
+}
