@@ -1,5 +1,6 @@
 import { appConstants } from '@/core/appConstants';
 import { useRootStore } from '@/core/stores/rootStore';
+import type { InvalidRegexItem } from '@/collection/projectRegexValidator';
 import type { BootServices } from './bootServices';
 import { parsePwaAddress } from './pwaAddress';
 
@@ -13,7 +14,7 @@ export class LanguageFileError extends Error {
 
 class InvalidPatternsError extends Error {
   constructor(
-    readonly problems: unknown[],
+    readonly problems: InvalidRegexItem[],
     readonly project: { slug: string; ref: string },
   ) {
     super('invalid patterns');

@@ -18,6 +18,9 @@ import { startupService } from '@/database/startupService';
 import { dbSchemaService } from '@/database/dbSchemaService';
 import type { DbVersion } from '@/core/stores/dbStore';
 import { getLanguage, getLanguagePWA } from '@/core/language/languageStartup';
+import type { AnswerValidatorContract, ProjectModelContract, SetUpEntryPWA } from '@/collection/contracts';
+import type { ProjectRegexValidatorContract } from '@/collection/serviceContracts';
+import type { ApiServiceContract, WebErrorServiceContract } from '@/server/contracts';
 
 /**
  * Everything the two boot sequences call, in one record, so the boot can be run with fakes.
@@ -64,13 +67,13 @@ export interface BootServices {
   initErrorReportingConsentPWA(): Promise<unknown>;
   // browser edition
   getBasepath(): string;
-  getProjectPWA(slug: string): Promise<{ slug: string; project_ref: string; json_extra: unknown; [key: string]: unknown }>;
-  initialisePWA(project: unknown): void;
-  findInvalidRegexes(projectDefinition: unknown): Promise<unknown[]>;
-  showInvalidRegexAlert(list: unknown[], project: { slug: string; ref: string }, mode: string): Promise<unknown>;
-  handleWebError(failure: unknown): Promise<unknown>;
-  isValidUuid(value: string): boolean;
-  setUpEntryPWA(mode: string, isBranch: boolean): Promise<string>;
+  getProjectPWA: ApiServiceContract['getProjectPWA'];
+  initialisePWA: ProjectModelContract['initialisePWA'];
+  findInvalidRegexes: ProjectRegexValidatorContract['findInvalidRegexes'];
+  showInvalidRegexAlert: ProjectRegexValidatorContract['showInvalidRegexAlert'];
+  handleWebError: WebErrorServiceContract['handleWebError'];
+  isValidUuid: AnswerValidatorContract['isValidUuid'];
+  setUpEntryPWA: SetUpEntryPWA;
 }
 
 /** A placeholder for a service that is not built yet: every call fails with its name. */

@@ -45,7 +45,17 @@ export function fakeBootServices(overrides: Partial<BootServices> = {}): BootSer
     initErrorReportingConsentPWA: track('initErrorReportingConsentPWA', undefined),
     getBasepath: vi.fn(() => ''),
     getProjectPWA: vi.fn(() =>
-      Promise.resolve({ slug: 'demo', project_ref: 'ref1', json_extra: {}, name: 'Demo' }),
+      Promise.resolve({
+        id: 0,
+        name: 'Demo',
+        slug: 'demo',
+        logo_thumb: null,
+        project_ref: 'ref1',
+        server_url: 'https://server.test',
+        json_extra: { project: { forms: [], details: { ref: 'ref1', name: 'Demo', slug: 'demo' } }, forms: {}, inputs: {} },
+        mapping: null,
+        last_updated: '2024-01-01 00:00:00',
+      }),
     ),
     initialisePWA: vi.fn(),
     findInvalidRegexes: vi.fn(() => Promise.resolve([])),
