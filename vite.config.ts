@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { readdirSync, readFileSync } from 'node:fs';
 
 // The flavour is fixed per build: `vite build --mode webview` or `--mode pwa`.
 // Build settings come from the environment (ZT9_*), see src/app/buildSettings.ts.
@@ -14,7 +15,7 @@ export default defineConfig(({ mode }) => {
   return {
     // The pwa flavour is served under /project/<slug>/add-entry by any base path, so its assets are relative.
     base: flavour === 'pwa' ? './' : '/',
-    plugins: [vue(), flavourHtml(flavour)],
+    plugins: [vue(), flavourHtml(flavour), statusCodeFiles()],
     define,
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
@@ -46,6 +47,21 @@ function flavourHtml(flavour: string): Plugin {
         '<div id="splash">ZENTRAFOLD</div>',
         '<div id="loader" class="loader-placeholder">ZENTRAFOLD</div>',
       ).replace('#splash {', '#loader {');
+    },
+  };
+}
+
+// The status-code files keep their plain names under assets/zt9-status-codes/: the phone app reads
+// its own by that relative address, and a server serves the browser edition's from the same layout.
+function statusCodeFiles(): Plugin {
+  const folder = fileURLToPath(new URL('./src/assets/zt9-status-codes/', import.meta.url));
+  return {
+    name: 'zt9-status-code-files',
+    apply: 'build',
+    generateBundle() {
+      for (const file of readdirSync(folder).filter((name) => name.endsWith('.json'))) {
+        this.emitFile({ type: 'asset', fileName: `assets/zt9-status-codes/${file}`, source: readFileSync(folder + file) });
+      }
     },
   };
 }

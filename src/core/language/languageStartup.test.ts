@@ -124,10 +124,10 @@ describe('getLanguageFile', () => {
     ]);
   });
 
-  it('fails without a request for a language the app has no file for', async () => {
-    const server = serve();
+  it('asks for the file of a language the app has none for, then falls back to English', async () => {
+    const server = serve({ xx: 'missing' });
     await expect(getLanguageFile('xx')).rejects.toBeInstanceOf(LanguageFileFallback);
-    expect(server.requested).toHaveLength(1);
+    expect(server.requested).toEqual(['./assets/zt9-status-codes/xx.json', './assets/zt9-status-codes/en.json']);
   });
 });
 

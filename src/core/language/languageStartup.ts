@@ -6,16 +6,8 @@ import { applyOrgEmailDomain } from './orgDomain';
 
 const FALLBACK_FILE = 'en';
 
-// The message files ship with the app; the build gives each one its own address.
-const assetUrls: Record<string, string> = Object.fromEntries(
-  Object.entries(
-    import.meta.glob<string>('../../assets/zt9-status-codes/*.json', {
-      query: '?url',
-      import: 'default',
-      eager: true,
-    }),
-  ).map(([path, url]) => [path.slice(path.lastIndexOf('/') + 1, -'.json'.length), url]),
-);
+// The message files ship with the app at this address, relative to its page (the build copies them there).
+const ASSET_FOLDER = './assets/zt9-status-codes/';
 
 /** The chosen language's file could not be read; the English messages stand in for it. */
 export class LanguageFileFallback extends Error {
@@ -66,9 +58,7 @@ async function fetchMessages(url: string): Promise<StatusMessages> {
 }
 
 function readAsset(code: string): Promise<StatusMessages> {
-  const url = assetUrls[code];
-  if (url === undefined) return Promise.reject(new Error(`the app has no status-code file ${code}.json`));
-  return fetchMessages(url);
+  return fetchMessages(`${ASSET_FOLDER}${encodeURIComponent(code)}.json`);
 }
 
 /** Messages are kept for the language in use only. */
