@@ -7,6 +7,7 @@ import { bookmarkService } from '@/core/bookmarks/bookmarkService';
 import { useBookmarkStore } from '@/core/stores/bookmarkStore';
 import { themeService } from '@/core/themeService';
 import { projectRegexValidator } from '@/collection/projectRegexValidator';
+import { projectModel } from '@/collection/projectModel';
 import { utilsService } from '@/core/utilsService';
 import { notifyService } from '@/core/notifyService';
 import { errorReportingService } from '@/core/errorReportingService';
@@ -124,7 +125,7 @@ export function createBootServices(): BootServices {
     initErrorReportingConsentPWA,
     getBasepath: () => utilsService.getBasepath(),
     getProjectPWA: missingAsync('apiService.getProjectPWA'),
-    initialisePWA: missing('projectModel.initialisePWA'),
+    initialisePWA: (project) => projectModel.initialisePWA(project),
     findInvalidRegexes: (definition) => projectRegexValidator.findInvalidRegexes(definition),
     showInvalidRegexAlert: missingAsync('projectRegexValidator.showInvalidRegexAlert'),
     handleWebError: missingAsync('webErrorService.handleWebError'),
