@@ -60,12 +60,14 @@ describe('startApp', () => {
 
   it('shows the failure and hides the splash when a step without recovery fails', async () => {
     const { app, router, target, splash, register } = setUp();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const services = fakeBootServices({ getServerUrl: () => Promise.reject(new Error('disk I/O error')) });
     const result = await startApp({ app, router, services, registerGlobalComponents: register, mountTarget: target });
     expect(result).toMatchObject({ mounted: false, reason: 'stopped' });
     expect(splash.hidden).toBe(1);
     expect(services.showAlert).toHaveBeenCalledWith(expect.stringContaining('disk I/O error'), expect.any(String));
     expect(target.innerHTML).toBe('');
+    expect(logged).toHaveBeenCalledWith('boot: getServerUrl failed', expect.any(Error));
   });
 
   it('runs the browser boot for a pwa device, never touches the splash, and mounts nothing without the message file', async () => {
