@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
-import { createMemoryHistory, createRouter } from 'vue-router';
+import { createMemoryHistory, createRouter, type NavigationGuardWithThis } from 'vue-router';
 import { startApp } from './startApp';
 import { fakeBootServices } from './fakeBootServices';
 import { splashPlatform } from '@/platform/splash';
@@ -10,13 +10,14 @@ import { useRootStore } from '@/core/stores/rootStore';
 
 const Root = defineComponent({ setup: () => () => h('p', { id: 'root-view' }, 'mounted') });
 
-function setUp() {
+function setUp(guard?: NavigationGuardWithThis<undefined>) {
   const pinia = createPinia();
   setActivePinia(pinia);
   const app = createApp(Root).use(pinia);
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: Root }] });
+  if (guard) router.beforeEach(guard);
   app.use(router);
-  void router.push('/');
+  router.push('/').catch(() => undefined);
   const target = document.createElement('div');
   document.body.appendChild(target);
   const splash = createMemorySplash();
@@ -82,5 +83,34 @@ describe('startApp', () => {
     expect(result).toMatchObject({ mounted: false, reason: 'language-file' });
     expect(splash.hidden).toBe(0);
     expect(services.calls).not.toContain('openDB');
+  });
+
+  it('shows the failure of a browser-edition step without ever touching the splash', async () => {
+    const { app, router, target, splash, register } = setUp();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const services = fakeBootServices({
+      getDeviceInfo: () => Promise.resolve({ platform: 'pwa' }),
+      initErrorReportingConsentPWA: () => Promise.reject(new Error('storage locked')),
+    });
+    const location = { origin: 'http://127.0.0.1', pathname: '/project/demo/add-entry', search: '' };
+    const result = await startApp({ app, router, services, registerGlobalComponents: register, mountTarget: target, location });
+    expect(result).toMatchObject({ mounted: false, reason: 'stopped' });
+    expect(services.showAlert).toHaveBeenCalledWith(expect.stringContaining('storage locked'), expect.any(String));
+    expect(splash.hidden).toBe(0);
+  });
+
+  it('hides the splash and shows the failure when the first navigation fails, mounting nothing', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { app, router, target, splash, register } = setUp(() => {
+      throw new Error('guard broke');
+    });
+    const services = fakeBootServices({ getDeviceInfo: () => Promise.resolve({ platform: 'android' }) });
+    const result = await startApp({ app, router, services, registerGlobalComponents: register, mountTarget: target });
+    expect(result).toMatchObject({ mounted: false, reason: 'stopped' });
+    expect(splash.hidden).toBe(1);
+    expect(services.showAlert).toHaveBeenCalledWith(expect.stringContaining('guard broke'), expect.any(String));
+    expect(services.initErrorReporting).not.toHaveBeenCalled();
+    expect(target.innerHTML).toBe('');
   });
 });

@@ -26,6 +26,10 @@ export type StartResult = { mounted: true } | { mounted: false; reason: 'databas
 export async function startApp(options: StartAppOptions): Promise<StartResult> {
   const { app, router, services } = options;
   options.registerGlobalComponents(app);
+  // Asked before the boot: a first navigation that fails while the boot runs is otherwise never
+  // reported to a later isReady, which would wait for ever. Awaited below.
+  const routerReady = router.isReady();
+  routerReady.catch(() => undefined);
 
   const root = useRootStore();
   let stoppedBy: unknown;
@@ -50,12 +54,19 @@ export async function startApp(options: StartAppOptions): Promise<StartResult> {
     stoppedBy = error;
   }
 
+  if (stoppedBy === undefined) {
+    try {
+      await routerReady;
+    } catch (error) {
+      // A failed first navigation stops start-up like a failed step.
+      stoppedBy = error;
+    }
+  }
   if (stoppedBy !== undefined) {
     await showStartFailure(services, stoppedBy);
     return { mounted: false, reason: 'stopped', error: stoppedBy };
   }
 
-  await router.isReady();
   services.initErrorReporting(app);
   app.mount(options.mountTarget ?? '#app');
   if (!root.isPWA) {
@@ -84,7 +95,8 @@ async function showStartFailure(services: BootServices, error: unknown): Promise
   } catch {
     // reporting is not available this early
   }
-  await hideSplash();
+  // The browser edition has no native splash screen to leave.
+  if (!useRootStore().isPWA) await hideSplash();
   try {
     await services.showAlert(escapeHtml(errorText(cause)), bootLabel('unknown_error'));
   } catch {
