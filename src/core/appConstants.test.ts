@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { appConstants, freshFiltersDefault, useProductionServerAsDefault } from './appConstants';
 import { sqlErrorStatusCodes } from './fixedRecords';
 
@@ -6,6 +6,24 @@ describe('appConstants', () => {
   it('uses the production address as default once a release build starts', () => {
     useProductionServerAsDefault();
     expect(appConstants.DEFAULT_SERVER_URL).toBe(appConstants.PRODUCTION_SERVER_URL);
+  });
+
+  it('keeps a default built with another address until a release build replaces it', async () => {
+    vi.resetModules();
+    vi.doMock('@/app/buildSettings', async (importOriginal) => {
+      const actual = await importOriginal<typeof import('@/app/buildSettings')>();
+      return { buildSettings: { ...actual.buildSettings, defaultServerUrl: 'https://debug.server.test' } };
+    });
+    try {
+      const fresh = await import('./appConstants');
+      expect(fresh.appConstants.DEFAULT_SERVER_URL).toBe('https://debug.server.test');
+      expect(fresh.appConstants.PRODUCTION_SERVER_URL).not.toBe('https://debug.server.test');
+      fresh.useProductionServerAsDefault();
+      expect(fresh.appConstants.DEFAULT_SERVER_URL).toBe(fresh.appConstants.PRODUCTION_SERVER_URL);
+    } finally {
+      vi.doUnmock('@/app/buildSettings');
+      vi.resetModules();
+    }
   });
 
   it('cannot be changed through a shared reference', () => {

@@ -1,16 +1,26 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { bootNative, BootStoppedError } from './bootNative';
 import { fakeBootServices } from './fakeBootServices';
 import { useRootStore } from '@/core/stores/rootStore';
 import { useDBStore } from '@/core/stores/dbStore';
-import { appConstants } from '@/core/appConstants';
+import { appConstants, useProductionServerAsDefault } from '@/core/appConstants';
 import { devicePlatform } from '@/platform/device';
 import { createMemoryDevice } from '@/platform/memory/device';
+import { uiLabels } from '@/assets/uiLabels';
+
+vi.mock('@/core/appConstants', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@/core/appConstants')>();
+  return { ...actual, useProductionServerAsDefault: vi.fn(actual.useProductionServerAsDefault) };
+});
 
 const RELEASE = '';
 const DEBUG = '1';
 
 describe('bootNative', () => {
+  beforeEach(() => {
+    vi.mocked(useProductionServerAsDefault).mockClear();
+  });
+
   it('runs every step in order on a device and fills the stores', async () => {
     devicePlatform.set(createMemoryDevice({ platform: 'android' }));
     const services = fakeBootServices({
@@ -31,6 +41,8 @@ describe('bootNative', () => {
     expect(root.theme).toBe('dark');
     expect(useDBStore().dbEntriesOrder).toEqual({ field: 'title', sortType: 'ASC' });
     expect(useDBStore().db).not.toBeNull();
+    // A debug build keeps the default server it was built with.
+    expect(useProductionServerAsDefault).not.toHaveBeenCalled();
   });
 
   it('skips the device folders in a plain browser and the language check in a release build', async () => {
@@ -38,6 +50,7 @@ describe('bootNative', () => {
     await bootNative(services, RELEASE);
     expect(services.calls).not.toContain('createDirsLegacy');
     expect(services.calls).not.toContain('validateLanguageFiles');
+    expect(useProductionServerAsDefault).toHaveBeenCalledTimes(1);
     expect(appConstants.DEFAULT_SERVER_URL).toBe(appConstants.PRODUCTION_SERVER_URL);
   });
 
@@ -72,8 +85,14 @@ describe('bootNative', () => {
   it('shows the temp-folder failure under "Unknown." header text and goes on', async () => {
     devicePlatform.set(createMemoryDevice({ platform: 'ios' }));
     const services = fakeBootServices({ clearTemporaryDir: () => Promise.reject(new Error('busy')) });
-    await bootNative(services, RELEASE);
-    expect(services.showAlert).toHaveBeenCalledWith('Error deleting temp files', expect.any(String));
+    // The language step has loaded the messages by then.
+    uiLabels.en.status_codes = { zt9_103: 'Unknown error.' };
+    try {
+      await bootNative(services, RELEASE);
+    } finally {
+      delete uiLabels.en.status_codes;
+    }
+    expect(services.showAlert).toHaveBeenCalledWith('Error deleting temp files', 'Unknown error.');
     expect(services.calls).toContain('retrieveJwtToken');
   });
 
