@@ -105,6 +105,13 @@ describe('projectModel', () => {
     expect(projectModel.hasInitialised()).toBe(false);
   });
 
+  it.each(['null', '42', '"text"'])('treats a stored definition %s that is not a record as unreadable, and never fails', (text) => {
+    projectModel.initialise({ ...storedRow(), json_extra: text });
+    expect(projectModel.hasInitialised()).toBe(false);
+    expect([projectModel.getSlug(), projectModel.getFirstFormRef()]).toEqual(['', '']);
+    expect(projectModel.getExtraForm(pond)).toEqual({});
+  });
+
   describe('with the project loaded', () => {
     beforeEach(() => projectModel.initialise(storedRow()));
 

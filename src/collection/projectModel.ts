@@ -75,7 +75,10 @@ export const projectModel = {
   initialise(row: ProjectRow): void {
     state.data = row;
     try {
-      state.project_extra = parse<Loaded>(row.json_extra);
+      const extra = parse<unknown>(row.json_extra);
+      // JSON null or a number is no more a definition than broken text, and would break every getter.
+      if (typeof extra !== 'object' || extra === null) return;
+      state.project_extra = extra as Loaded;
       state.mapping = row.mapping === undefined || row.mapping === null || row.mapping === '' ? null : parse<ProjectMapping[]>(row.mapping);
     } catch {
       // Callers test hasInitialised and treat the project as absent.
