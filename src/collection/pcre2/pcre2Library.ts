@@ -56,7 +56,8 @@ function bindPcre2(module: Pcre2Module): Pcre2 {
   // Writes the text as UTF-8 into one reused buffer and returns its length in bytes.
   function encode(text: string): number {
     const needed = text.length * 3;
-    if (needed > scratchSize) {
+    // PCRE2 refuses a NULL pattern or subject even when it is empty, so there is always a buffer.
+    if (scratch === 0 || needed > scratchSize) {
       if (scratch !== 0) module._free(scratch);
       scratch = 0;
       scratchSize = 0;
