@@ -149,6 +149,13 @@ describe('regexEngine.validatePattern', () => {
     expect(compile).toHaveBeenCalledTimes(2);
   });
 
+  it('accepts an empty pattern even as the first text a fresh library sees', async () => {
+    const checking = createRegexEngine({ loadPcre2: loadPcre2InNode, report: vi.fn() });
+    await expect(checking.validatePattern('')).resolves.toEqual({ valid: true, message: '' });
+    const testing = createRegexEngine({ loadPcre2: loadPcre2InNode, report: vi.fn() });
+    await expect(testing.test('', '')).resolves.toBe(true);
+  });
+
   it('refuses a pattern that is not a text without starting the engine', async () => {
     const { engine, load } = failingEngine();
     await expect(engine.validatePattern(123)).resolves.toEqual({ valid: false, message: 'regex is not a string' });
@@ -224,6 +231,7 @@ describe('subjectText', () => {
     ['text', 'text'],
     [-7, '-7'],
     [2.5, '2.5'],
+    [-0.0000001234, '-0.0000001234'],
     [12345678901234567890123, '12345678901234567741440'],
     [['a', 'b', 'c'], 'a,b,c'],
     [[], ''],

@@ -1,3 +1,4 @@
+import Decimal from 'decimal.js';
 import { errorReportingService } from '@/core/errorReportingService';
 import { loadPcre2, PCRE2_ERROR_NOMATCH, PCRE2_ERROR_PARTIAL, type Pcre2 } from './pcre2/pcre2Library';
 
@@ -163,8 +164,8 @@ export function createRegexEngine(options: RegexEngineOptions): RegexEngine {
 export function subjectText(subject: unknown): string {
   if (typeof subject === 'string') return subject;
   if (typeof subject === 'number') {
-    // String() would write large whole numbers in exponent form.
-    return Number.isInteger(subject) ? BigInt(subject).toString() : String(subject);
+    // String() would write large whole numbers and tiny fractions in exponent form.
+    return Number.isInteger(subject) ? BigInt(subject).toString() : new Decimal(subject).toFixed();
   }
   if (Array.isArray(subject)) return subject.join(',');
   if (typeof subject === 'boolean' || typeof subject === 'bigint') return String(subject);
