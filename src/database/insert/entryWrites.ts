@@ -23,6 +23,11 @@ function titleOf(entry: EntryRecordForDb): string {
 const answersText = (entry: EntryRecordForDb): string => JSON.stringify(entry.answers ?? {});
 
 /** The shared columns of a clone, taken from the record unchanged. */
+/** The leading columns of a branch entry row: who it is and whose. */
+function branchKeyValues(branch: EntryRecordForDb): SqlParam[] {
+  return [branch.entryUuid, branch.ownerEntryUuid ?? '', branch.ownerInputRef ?? '', branch.projectRef, branch.formRef];
+}
+
 function cloneRowValues(record: EntryRecordForDb): SqlParam[] {
   return [
     answersText(record),
@@ -97,11 +102,7 @@ export const entryWrites = {
   insertTempBranchEntry(branch: EntryRecordForDb, synced: number): Promise<SqlResultSet> {
     const now = getISODateTime();
     return writeRows(insertInto('temp_branch_entries', BRANCH_COLUMNS), [
-      branch.entryUuid,
-      branch.ownerEntryUuid ?? '',
-      branch.ownerInputRef ?? '',
-      branch.projectRef,
-      branch.formRef,
+      ...branchKeyValues(branch),
       answersText(branch),
       synced,
       '',
@@ -115,11 +116,7 @@ export const entryWrites = {
 
   insertCloneEntryBranch(branch: EntryRecordForDb): Promise<SqlResultSet> {
     return writeRows(insertInto('temp_branch_entries', BRANCH_COLUMNS), [
-      branch.entryUuid,
-      branch.ownerEntryUuid ?? '',
-      branch.ownerInputRef ?? '',
-      branch.projectRef,
-      branch.formRef,
+      ...branchKeyValues(branch),
       ...cloneRowValues(branch),
     ]);
   },
