@@ -3,7 +3,16 @@ import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'src/collection/pcre2/pcre2.js', 'dev-server/data/**', 'test-results/**', '**/*.d.mts'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'src/collection/pcre2/pcre2.js',
+      'dev-server/data/**',
+      'test-results/**',
+      '**/*.d.mts',
+    ],
+  },
   ...tseslint.configs.recommendedTypeChecked,
   ...pluginVue.configs['flat/essential'],
   {

@@ -43,10 +43,12 @@ function flavourHtml(flavour: string): Plugin {
     name: 'zt9-flavour-html',
     transformIndexHtml(html) {
       if (flavour !== 'pwa') return html;
-      return html.replace(
-        '<div id="splash">ZENTRAFOLD</div>',
-        '<div id="loader" class="loader-placeholder">ZENTRAFOLD</div>',
-      ).replace('#splash {', '#loader {');
+      return html
+        .replace(
+          '<div id="splash">ZENTRAFOLD</div>',
+          '<div id="loader" class="loader-placeholder">ZENTRAFOLD</div>',
+        )
+        .replace('#splash {', '#loader {');
     },
   };
 }
@@ -60,7 +62,11 @@ function statusCodeFiles(): Plugin {
     apply: 'build',
     generateBundle() {
       for (const file of readdirSync(folder).filter((name) => name.endsWith('.json'))) {
-        this.emitFile({ type: 'asset', fileName: `assets/zt9-status-codes/${file}`, source: readFileSync(folder + file) });
+        this.emitFile({
+          type: 'asset',
+          fileName: `assets/zt9-status-codes/${file}`,
+          source: readFileSync(folder + file),
+        });
       }
     },
   };

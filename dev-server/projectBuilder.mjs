@@ -50,7 +50,14 @@ export function buildProject(outline) {
     const keys = {};
     const pendingJumps = [];
     const form = {
-      details: { ref: formRef, name: formOutline.name, slug: slugOf(formOutline.name), type: 'hierarchy', inputs: [], has_location: false },
+      details: {
+        ref: formRef,
+        name: formOutline.name,
+        slug: slugOf(formOutline.name),
+        type: 'hierarchy',
+        inputs: [],
+        has_location: false,
+      },
       inputs: [],
       group: {},
       branch: {},
@@ -65,9 +72,17 @@ export function buildProject(outline) {
       if (spec.key) keys[spec.key] = ref;
       if (spec.jumps) pendingJumps.push({ data, jumps: spec.jumps });
       if (spec.type === 'location') form.details.has_location = true;
-      const mapping = { hide: false, map_to: spec.mapTo ?? slugOf(spec.question).slice(0, 20), possible_answers: [], group: [], branch: [] };
+      const mapping = {
+        hide: false,
+        map_to: spec.mapTo ?? slugOf(spec.question).slice(0, 20),
+        possible_answers: [],
+        group: [],
+        branch: [],
+      };
       if (data.possible_answers.length > 0) {
-        mapping.possible_answers = Object.fromEntries(data.possible_answers.map((pa) => [pa.answer_ref, { map_to: pa.answer }]));
+        mapping.possible_answers = Object.fromEntries(
+          data.possible_answers.map((pa) => [pa.answer_ref, { map_to: pa.answer }]),
+        );
       }
       if (spec.type === 'group') {
         const members = spec.members.map((member) => add(member, ref));
@@ -120,10 +135,12 @@ export function buildProject(outline) {
     forms,
     inputs,
   };
-  const mapping = [
-    { name: 'ZT9_AUTO', forms: mappingForms, map_index: 0, is_default: true },
-  ];
-  return { projectExtra, mapping, structureLastUpdated: outline.structureLastUpdated ?? '2024-05-01 10:00:00' };
+  const mapping = [{ name: 'ZT9_AUTO', forms: mappingForms, map_index: 0, is_default: true }];
+  return {
+    projectExtra,
+    mapping,
+    structureLastUpdated: outline.structureLastUpdated ?? '2024-05-01 10:00:00',
+  };
 }
 
 export function slugOf(text) {

@@ -42,10 +42,17 @@ export function createDevServer(options = {}) {
 
   async function internalProject(_req, res, { slug }) {
     const project = projects.get(decodeURIComponent(slug));
-    if (!project) return sendJson(res, 404, { errors: [{ code: 'zt9_11', title: 'Project does not exist.', source: 'project' }] });
+    if (!project)
+      return sendJson(res, 404, {
+        errors: [{ code: 'zt9_11', title: 'Project does not exist.', source: 'project' }],
+      });
     const details = project.projectExtra.project.details;
     return sendJson(res, 200, {
-      data: { type: 'project', id: details.ref, project: { name: details.name, slug: details.slug, ref: details.ref, access: details.access } },
+      data: {
+        type: 'project',
+        id: details.ref,
+        project: { name: details.name, slug: details.slug, ref: details.ref, access: details.access },
+      },
       meta: {
         project_extra: project.projectExtra,
         project_mapping: project.mapping,
@@ -71,7 +78,8 @@ export function createDevServer(options = {}) {
       const match = pattern.exec(pathname);
       if (match && req.method === method) return handler(req, res, match.groups ?? {}, url);
     }
-    if (/\/api\//.test(pathname)) return sendJson(res, 404, { errors: [{ code: 'zt9_142', title: 'Not found', source: 'route' }] });
+    if (/\/api\//.test(pathname))
+      return sendJson(res, 404, { errors: [{ code: 'zt9_142', title: 'Not found', source: 'route' }] });
 
     // Browser edition: the page of one project's entry, below any base path; its assets are relative.
     const pwaAsset = /\/project\/[^/]+\/(?:.*\/)?assets\/(?<file>.+)$/.exec(pathname);
@@ -99,7 +107,8 @@ export function createDevServer(options = {}) {
   const server = http.createServer((req, res) => {
     handle(req, res).catch((error) => {
       console.error('dev-server:', error);
-      if (!res.headersSent) sendJson(res, 500, { errors: [{ code: 'zt9_116', title: 'Server error', source: 'server' }] });
+      if (!res.headersSent)
+        sendJson(res, 500, { errors: [{ code: 'zt9_116', title: 'Server error', source: 'server' }] });
       else res.end();
     });
   });
@@ -161,7 +170,10 @@ async function sendFile(res, file) {
   } catch {
     return sendJson(res, 404, { errors: [{ code: 'zt9_142', title: 'Not found', source: 'file' }] });
   }
-  res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' });
+  res.writeHead(200, {
+    'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+    'Cache-Control': 'no-store',
+  });
   return res.end(content);
 }
 

@@ -14,7 +14,9 @@ function harnessOf(page: Page) {
   const call = <T>(method: keyof Harness, ...args: string[]): Promise<T> =>
     page.evaluate(
       ([name, params]) => {
-        const h = (window as unknown as { sqliteHarness: Record<string, (...a: string[]) => Promise<unknown>> }).sqliteHarness;
+        const h = (
+          window as unknown as { sqliteHarness: Record<string, (...a: string[]) => Promise<unknown>> }
+        ).sqliteHarness;
         return h[name]!(...params) as Promise<T>;
       },
       [method, args] as const,

@@ -19,7 +19,10 @@ async function startServer(dir: string): Promise<string> {
   const script = `import { createDevServer } from './dev-server/server.mjs';
 const server = createDevServer({ distDir: process.argv[1] });
 console.log('listening ' + (await server.listen(0)));`;
-  const child = spawn(process.execPath, ['--input-type=module', '-e', script, dir], { cwd: repo, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--input-type=module', '-e', script, dir], {
+    cwd: repo,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   server = child;
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`dev server ended with ${code}`)));
@@ -38,7 +41,8 @@ function listDataFolder(page: Page, sub = ''): Promise<string[] | null> {
         let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('zt9-files');
         for (const segment of folder.split('/').filter(Boolean)) dir = await dir.getDirectoryHandle(segment);
         const names: string[] = [];
-        for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+        for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys())
+          names.push(name);
         return names.sort();
       } catch {
         return null;
@@ -66,7 +70,10 @@ function writeDeviceFile(page: Page, relative: string): Promise<void> {
 
 /** The HTTP status of a device file's web-view address, as the page loads it. */
 function addressStatus(page: Page, relative: string): Promise<number> {
-  return page.evaluate(async (address) => (await fetch(`${address}?t=${Date.now()}`)).status, `/_zt9_file_${DATA_FOLDER}/${relative}`);
+  return page.evaluate(
+    async (address) => (await fetch(`${address}?t=${Date.now()}`)).status,
+    `/_zt9_file_${DATA_FOLDER}/${relative}`,
+  );
 }
 
 test.describe('device folders on an emulated Android device', () => {
@@ -75,11 +82,25 @@ test.describe('device folders on an emulated Android device', () => {
   test.beforeAll(async () => {
     test.setTimeout(120_000);
     distDir = mkdtempSync(path.join(tmpdir(), 'zt9-android-'));
-    execFileSync(process.execPath, [path.join(repo, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'webview', '--outDir', path.join(distDir, 'webview'), '--emptyOutDir', '--logLevel', 'error'], {
-      cwd: repo,
-      env: { ...process.env, ZT9_PLATFORM: 'android' },
-      stdio: 'inherit',
-    });
+    execFileSync(
+      process.execPath,
+      [
+        path.join(repo, 'node_modules/vite/bin/vite.js'),
+        'build',
+        '--mode',
+        'webview',
+        '--outDir',
+        path.join(distDir, 'webview'),
+        '--emptyOutDir',
+        '--logLevel',
+        'error',
+      ],
+      {
+        cwd: repo,
+        env: { ...process.env, ZT9_PLATFORM: 'android' },
+        stdio: 'inherit',
+      },
+    );
     origin = await startServer(distDir);
   });
 
@@ -88,9 +109,13 @@ test.describe('device folders on an emulated Android device', () => {
     if (distDir) rmSync(distDir, { recursive: true, force: true });
   });
 
-  test('start-up makes the five folders and empties temp/ at every start, keeping project media', async ({ page }) => {
+  test('start-up makes the five folders and empties temp/ at every start, keeping project media', async ({
+    page,
+  }) => {
     await page.goto(`${origin}/`);
-    await expect.poll(() => listDataFolder(page), { timeout: 15_000 }).toEqual(['audios', 'logos', 'photos', 'temp', 'videos']);
+    await expect
+      .poll(() => listDataFolder(page), { timeout: 15_000 })
+      .toEqual(['audios', 'logos', 'photos', 'temp', 'videos']);
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
     await writeDeviceFile(page, TEMP_FILE);

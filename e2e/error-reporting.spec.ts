@@ -42,8 +42,14 @@ function startCollector(): Promise<string> {
     req.on('end', () => {
       const raw = Buffer.concat(chunks).toString('utf8');
       const item = JSON.parse(raw) as { data: Record<string, unknown> };
-      received.push({ headerToken: req.headers['x-rollbar-access-token'] as string | undefined, raw, data: item.data });
-      res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"err":0,"result":{"id":null,"uuid":"e2e"}}');
+      received.push({
+        headerToken: req.headers['x-rollbar-access-token'] as string | undefined,
+        raw,
+        data: item.data,
+      });
+      res
+        .writeHead(200, { 'Content-Type': 'application/json' })
+        .end('{"err":0,"result":{"id":null,"uuid":"e2e"}}');
     });
   });
   return new Promise((resolve) => {
@@ -77,15 +83,31 @@ test.describe('error reports of the browser edition', () => {
     distDir = mkdtempSync(path.join(tmpdir(), 'zt9-reporting-'));
     execFileSync(
       process.execPath,
-      [path.join(repo, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'pwa', '--outDir', path.join(distDir, 'pwa'), '--emptyOutDir', '--logLevel', 'error'],
+      [
+        path.join(repo, 'node_modules/vite/bin/vite.js'),
+        'build',
+        '--mode',
+        'pwa',
+        '--outDir',
+        path.join(distDir, 'pwa'),
+        '--emptyOutDir',
+        '--logLevel',
+        'error',
+      ],
       {
         cwd: repo,
-        env: { ...process.env, ZT9_ERROR_REPORTING_TOKEN: TOKEN, ZT9_ERROR_REPORTING_ENDPOINT: `${collectorUrl}/api/1/item/` },
+        env: {
+          ...process.env,
+          ZT9_ERROR_REPORTING_TOKEN: TOKEN,
+          ZT9_ERROR_REPORTING_ENDPOINT: `${collectorUrl}/api/1/item/`,
+        },
         stdio: 'inherit',
       },
     );
     const serverModule = new URL('../dev-server/server.mjs', import.meta.url).href;
-    const { createDevServer } = (await import(serverModule)) as { createDevServer(options: { distDir: string }): DevServer };
+    const { createDevServer } = (await import(serverModule)) as {
+      createDevServer(options: { distDir: string }): DevServer;
+    };
     devServer = createDevServer({ distDir });
     origin = await devServer.listen(0);
   });
@@ -100,7 +122,9 @@ test.describe('error reports of the browser edition', () => {
     received = [];
   });
 
-  test('an uncaught failure is posted once, with the deployment token, environment and version', async ({ page }) => {
+  test('an uncaught failure is posted once, with the deployment token, environment and version', async ({
+    page,
+  }) => {
     await openBrowserEdition(page);
     await page.evaluate(() => {
       // ignored (matched without regard to case), then one report, then one too many for the minute
@@ -128,7 +152,10 @@ test.describe('error reports of the browser edition', () => {
     await page.evaluate((jwt) => {
       void Promise.reject({
         message: 'e2e: request refused',
-        config: { url: '/api/upload/field-survey-demo', headers: { Authorization: `Bearer ${jwt}`, Accept: 'application/vnd.api+json' } },
+        config: {
+          url: '/api/upload/field-survey-demo',
+          headers: { Authorization: `Bearer ${jwt}`, Accept: 'application/vnd.api+json' },
+        },
         user: { email: 'ana@example.org', jwt },
       });
     }, SECRET);

@@ -17,7 +17,11 @@ async function setRootFlag(page: Page, field: string, value: boolean): Promise<v
   await page.evaluate(
     ([name, flag]) => {
       type Pinia = { state: { value: Record<string, Record<string, unknown>> } };
-      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: Pinia } } } }).__vue_app__;
+      const app = (
+        document.querySelector('#app') as unknown as {
+          __vue_app__: { config: { globalProperties: { $pinia: Pinia } } };
+        }
+      ).__vue_app__;
       const root = app.config.globalProperties.$pinia.state.value.RootStore;
       if (root) root[name] = flag;
     },

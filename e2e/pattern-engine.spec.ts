@@ -5,7 +5,11 @@ import { expect, test, type Response } from '@playwright/test';
 // assets: the page-less pattern-check entry of the build runs the app's engine and reports.
 const flavours = [
   { flavour: 'webview', page: '/', assets: '/assets/' },
-  { flavour: 'pwa', page: '/project/field-survey-demo/add-entry', assets: '/project/field-survey-demo/assets/' },
+  {
+    flavour: 'pwa',
+    page: '/project/field-survey-demo/add-entry',
+    assets: '/project/field-survey-demo/assets/',
+  },
 ];
 
 function checkEntry(flavour: string): string {
@@ -26,13 +30,20 @@ for (const { flavour, page: pagePath, assets } of flavours) {
     await page.goto(pagePath);
 
     const check = (pattern: string, subject: string): Promise<unknown> =>
-      page.evaluate(async (url) => {
-        await import(url);
-        const outputs = document.querySelectorAll('output[data-pattern-check]');
-        return JSON.parse(outputs[outputs.length - 1]?.textContent ?? 'null') as unknown;
-      }, `${entry}?${new URLSearchParams({ pattern, subject }).toString()}`);
+      page.evaluate(
+        async (url) => {
+          await import(url);
+          const outputs = document.querySelectorAll('output[data-pattern-check]');
+          return JSON.parse(outputs[outputs.length - 1]?.textContent ?? 'null') as unknown;
+        },
+        `${entry}?${new URLSearchParams({ pattern, subject }).toString()}`,
+      );
 
-    await expect(check('^\\p{Lu}\\d{3}$', 'Ñ123')).resolves.toEqual({ valid: true, message: '', matched: true });
+    await expect(check('^\\p{Lu}\\d{3}$', 'Ñ123')).resolves.toEqual({
+      valid: true,
+      message: '',
+      matched: true,
+    });
     expect(wasmResponses).toHaveLength(1);
     const [response] = wasmResponses;
     expect(new URL(response?.url() ?? '').pathname.startsWith(assets)).toBe(true);

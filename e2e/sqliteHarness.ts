@@ -24,10 +24,14 @@ async function outcome(run: Promise<unknown>): Promise<unknown> {
 
 const harness = {
   async write(key: string, value: string): Promise<void> {
-    await (await db()).transaction((tx) => tx.executeSql('INSERT OR REPLACE INTO kv (k, v) VALUES (?, ?)', [key, value]));
+    await (
+      await db()
+    ).transaction((tx) => tx.executeSql('INSERT OR REPLACE INTO kv (k, v) VALUES (?, ?)', [key, value]));
   },
   async read(key: string): Promise<unknown> {
-    const result = await (await db()).readTransaction((tx) => tx.executeSql('SELECT v FROM kv WHERE k = ?', [key]));
+    const result = await (
+      await db()
+    ).readTransaction((tx) => tx.executeSql('SELECT v FROM kv WHERE k = ?', [key]));
     return result.rows.length ? result.rows.item(0).v : null;
   },
   async failures(): Promise<Record<string, unknown>> {
@@ -38,9 +42,16 @@ const harness = {
         await tx.executeSql('INSERT INTO kv (k, v) VALUES (?, ?)', ['dup', '2']);
       }),
     );
-    const syntax = outcome(handle.transaction((tx) => tx.executeSql('INSERT INTO kv (k v) VALUES (?, ?)', ['s', 's'])));
+    const syntax = outcome(
+      handle.transaction((tx) => tx.executeSql('INSERT INTO kv (k v) VALUES (?, ?)', ['s', 's'])),
+    );
     const readOnly = outcome(handle.readTransaction((tx) => tx.executeSql('DELETE FROM kv')));
-    return { duplicate: await duplicate, syntax: await syntax, readOnly: await readOnly, dupLeft: await harness.read('dup') };
+    return {
+      duplicate: await duplicate,
+      syntax: await syntax,
+      readOnly: await readOnly,
+      dupLeft: await harness.read('dup'),
+    };
   },
 };
 

@@ -20,7 +20,9 @@ test.describe('start-up in Chromium', () => {
   });
 
   test('the browser edition mounts nothing without its status-code file', async ({ page, request }) => {
-    await request.post('/__dev/failures', { data: { path: '^/base-missing/pwa/assets/', mode: 'not-found' } });
+    await request.post('/__dev/failures', {
+      data: { path: '^/base-missing/pwa/assets/', mode: 'not-found' },
+    });
     await page.goto('/base-missing/project/field-survey-demo/add-entry');
     await page.waitForLoadState('networkidle');
     await expect(page.locator('#app')).toBeEmpty();

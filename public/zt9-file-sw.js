@@ -29,11 +29,15 @@ self.addEventListener('fetch', (event) => {
 async function serve(rest, request) {
   let segments;
   try {
-    segments = rest.split('/').filter((s) => s !== '').map((s) => decodeURIComponent(s));
+    segments = rest
+      .split('/')
+      .filter((s) => s !== '')
+      .map((s) => decodeURIComponent(s));
   } catch {
     return new Response('Bad address', { status: 400 });
   }
-  if (segments.length === 0 || segments.some((s) => s === '.' || s === '..')) return new Response('Bad address', { status: 400 });
+  if (segments.length === 0 || segments.some((s) => s === '.' || s === '..'))
+    return new Response('Bad address', { status: 400 });
   let file;
   try {
     let folder = await (await navigator.storage.getDirectory()).getDirectoryHandle(ROOT_FOLDER);
@@ -56,7 +60,11 @@ async function serve(rest, request) {
     }
     return new Response(file.slice(start, end + 1), {
       status: 206,
-      headers: { ...headers, 'Content-Range': `bytes ${start}-${end}/${size}`, 'Content-Length': String(end - start + 1) },
+      headers: {
+        ...headers,
+        'Content-Range': `bytes ${start}-${end}/${size}`,
+        'Content-Length': String(end - start + 1),
+      },
     });
   }
   return new Response(file, { status: 200, headers: { ...headers, 'Content-Length': String(file.size) } });

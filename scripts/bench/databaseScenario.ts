@@ -9,14 +9,13 @@ import { dbInsertService } from '@/database/dbInsertService';
 import { dbSelectService } from '@/database/dbSelectService';
 import type { EntryRecordForDb } from '@/database/dbRecords';
 import { CREATE_TABLE_STATEMENTS } from '@/database/schema';
+import { DEFAULT_ROUNDS, describeSpread, interleave, medianOf, speedRatios, timeRatios } from './rounds';
 
 const PAGES = 40;
 const PAGE_SIZE = 250;
 const FORM_ENTRIES = 100_000;
 const INSERT_TARGET = 0.5;
 const READ_TARGET = 1.5;
-// Shared machines are noisy: each side is timed several times and its fastest round kept.
-const ROUNDS = 3;
 const READ_REPEATS = 20;
 const PROJECT = 'bench_project';
 const FORM = 'bench_project_form';
@@ -57,10 +56,6 @@ function entryOf(index: number): EntryRecordForDb {
   };
 }
 
-function bestOf(times: number[]): number {
-  return Math.min(...times);
-}
-
 async function freshAppDatabase(): Promise<SqlDatabase> {
   const sqlite = createMemorySqlite();
   sqlitePlatform.set(sqlite);
@@ -78,37 +73,30 @@ function freshBareDatabase(sqlite3: Sqlite3Static): Database {
   return db;
 }
 
-async function timeInserts(pages: EntryRecordForDb[][]): Promise<number> {
-  const times: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    await freshAppDatabase();
-    const start = performance.now();
-    for (const page of pages) await dbInsertService.insertEntries(page, 1);
-    times.push(performance.now() - start);
-  }
-  return bestOf(times);
+async function timeInsertRound(pages: EntryRecordForDb[][]): Promise<number> {
+  await freshAppDatabase();
+  const start = performance.now();
+  for (const page of pages) await dbInsertService.insertEntries(page, 1);
+  return performance.now() - start;
 }
 
-function timeBareInserts(sqlite3: Sqlite3Static, pages: EntryRecordForDb[][]): number {
+function timeBareInsertRound(sqlite3: Sqlite3Static, pages: EntryRecordForDb[][]): number {
   const sql = dbInsertService.getEntryInsertQuery();
-  const times: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    const db = freshBareDatabase(sqlite3);
-    const start = performance.now();
-    const statement = db.prepare(sql);
-    for (const page of pages) {
-      db.exec('BEGIN');
-      for (const entry of page) {
-        statement.bind(dbInsertService.getEntryInsertParams(entry, 1) as (string | number | null)[]);
-        statement.stepReset();
-      }
-      db.exec('COMMIT');
+  const db = freshBareDatabase(sqlite3);
+  const start = performance.now();
+  const statement = db.prepare(sql);
+  for (const page of pages) {
+    db.exec('BEGIN');
+    for (const entry of page) {
+      statement.bind(dbInsertService.getEntryInsertParams(entry, 1) as (string | number | null)[]);
+      statement.stepReset();
     }
-    statement.finalize();
-    times.push(performance.now() - start);
-    db.close();
+    db.exec('COMMIT');
   }
-  return bestOf(times);
+  statement.finalize();
+  const elapsed = performance.now() - start;
+  db.close();
+  return elapsed;
 }
 
 const FILTER = { title: 'river', from: null, to: null, status: 'ALL' };
@@ -119,54 +107,70 @@ const BARE_PAGE =
 const BARE_COUNT =
   "SELECT COUNT(*) AS total, MAX(created_at) AS newest, MIN(created_at) AS oldest FROM entries WHERE project_ref = ? AND form_ref = ? AND title LIKE ? ESCAPE '\\'";
 
-async function timeAppPageAndCount(): Promise<{ ms: number; rows: number; total: unknown }> {
-  const times: number[] = [];
+interface ReadRound {
+  ms: number;
+  rows: number;
+  total: unknown;
+}
+
+async function timeAppPageAndCount(): Promise<ReadRound> {
   let rows = 0;
   let total: unknown;
-  for (let round = 0; round < ROUNDS * READ_REPEATS; round++) {
-    const start = performance.now();
+  const start = performance.now();
+  for (let repeat = 0; repeat < READ_REPEATS; repeat++) {
     const page = await dbSelectService.selectEntries(PROJECT, FORM, null, ORDER, 25, 0, FILTER);
     const count = await dbSelectService.countEntries(PROJECT, FORM, null, FILTER);
-    times.push(performance.now() - start);
     rows = page.rows.length;
     total = count.rows.item(0).total;
   }
-  return { ms: bestOf(times), rows, total };
+  return { ms: (performance.now() - start) / READ_REPEATS, rows, total };
 }
 
-function timeBarePageAndCount(db: Database): { ms: number; rows: number; total: unknown } {
-  const times: number[] = [];
+function timeBarePageAndCount(db: Database): ReadRound {
   let rows = 0;
   let total: unknown;
-  for (let round = 0; round < ROUNDS * READ_REPEATS; round++) {
-    const start = performance.now();
+  const start = performance.now();
+  for (let repeat = 0; repeat < READ_REPEATS; repeat++) {
     const page = db.selectObjects(BARE_PAGE, [PROJECT, FORM, '%river%', 25]);
     const count = db.selectObject(BARE_COUNT, [PROJECT, FORM, '%river%']);
-    times.push(performance.now() - start);
     rows = page.length;
     total = count?.total;
   }
-  return { ms: bestOf(times), rows, total };
+  return { ms: (performance.now() - start) / READ_REPEATS, rows, total };
 }
 
 export async function runDatabaseScenario(): Promise<boolean> {
   setActivePinia(createPinia());
   const sqlite3 = await loadNodeSqliteEngine();
-  const pages = Array.from({ length: PAGES }, (_, page) => Array.from({ length: PAGE_SIZE }, (__, i) => entryOf(page * PAGE_SIZE + i)));
+  const pages = Array.from({ length: PAGES }, (_, page) =>
+    Array.from({ length: PAGE_SIZE }, (__, i) => entryOf(page * PAGE_SIZE + i)),
+  );
   const size = JSON.stringify(pages[0]?.[0]?.answers).length;
-  console.log(`database: ${PAGES * PAGE_SIZE} entries in ${PAGES} pages of ${PAGE_SIZE}, ${size} characters of answers each`);
-  const app = await timeInserts(pages);
-  const bare = timeBareInserts(sqlite3, pages);
-  const insertRatio = bare / app;
-  console.log(`  insertEntries:            ${app.toFixed(0)} ms (${((PAGES * PAGE_SIZE) / (app / 1000)).toFixed(0)} entries/s)`);
-  console.log(`  bare prepared statement:  ${bare.toFixed(0)} ms`);
-  console.log(`  speed ratio ${insertRatio.toFixed(2)} of the bare loop (target: at least ${INSERT_TARGET})`);
+  console.log(
+    `database: ${PAGES * PAGE_SIZE} entries in ${PAGES} pages of ${PAGE_SIZE}, ${size} characters of answers each`,
+  );
+  const inserts = await interleave(
+    DEFAULT_ROUNDS,
+    () => timeInsertRound(pages),
+    () => timeBareInsertRound(sqlite3, pages),
+  );
+  const app = medianOf(inserts.map((round) => round.ours));
+  const bare = medianOf(inserts.map((round) => round.bare));
+  const insertRatio = speedRatios(inserts);
+  console.log(
+    `  insertEntries:            ${app.toFixed(0)} ms median (${((PAGES * PAGE_SIZE) / (app / 1000)).toFixed(0)} entries/s)`,
+  );
+  console.log(`  bare prepared statement:  ${bare.toFixed(0)} ms median`);
+  console.log(
+    `  speed ratio of the bare loop: ${describeSpread(insertRatio)} (target: at least ${INSERT_TARGET})`,
+  );
 
   // A form of 100,000 entries, in the app's database and in a bare one.
   const db = await freshAppDatabase();
   await db.transaction(async (tx) => {
     const sql = dbInsertService.getEntryInsertQuery();
-    for (let i = 0; i < FORM_ENTRIES; i++) await tx.executeSql(sql, dbInsertService.getEntryInsertParams(entryOf(i), 1));
+    for (let i = 0; i < FORM_ENTRIES; i++)
+      await tx.executeSql(sql, dbInsertService.getEntryInsertParams(entryOf(i), 1));
   });
   const bareDb = freshBareDatabase(sqlite3);
   const insertBare = bareDb.prepare(dbInsertService.getEntryInsertQuery());
@@ -178,17 +182,31 @@ export async function runDatabaseScenario(): Promise<boolean> {
   bareDb.exec('COMMIT');
   insertBare.finalize();
 
-  const appRead = await timeAppPageAndCount();
-  const bareRead = timeBarePageAndCount(bareDb);
+  // Warm both sides once before timing.
+  await timeAppPageAndCount();
+  timeBarePageAndCount(bareDb);
+  let appRead: ReadRound | undefined;
+  let bareRead: ReadRound | undefined;
+  const reads = await interleave(
+    DEFAULT_ROUNDS,
+    async () => (appRead = await timeAppPageAndCount()).ms,
+    () => (bareRead = timeBarePageAndCount(bareDb)).ms,
+  );
   bareDb.close();
-  const readRatio = appRead.ms / bareRead.ms;
-  console.log(`database: first page of 25 with a title filter and its count, on a form of ${FORM_ENTRIES} entries`);
-  console.log(`  selectEntries + countEntries: ${appRead.ms.toFixed(2)} ms (${appRead.rows} rows, ${String(appRead.total)} matching)`);
-  console.log(`  bare SQL:                     ${bareRead.ms.toFixed(2)} ms (${bareRead.rows} rows, ${String(bareRead.total)} matching)`);
-  console.log(`  time ratio ${readRatio.toFixed(2)} of the bare SQL (target: within ${READ_TARGET})`);
-  if (appRead.rows !== bareRead.rows || appRead.total !== bareRead.total) {
+  const readRatio = timeRatios(reads);
+  console.log(
+    `database: first page of 25 with a title filter and its count, on a form of ${FORM_ENTRIES} entries`,
+  );
+  console.log(
+    `  selectEntries + countEntries: ${medianOf(reads.map((r) => r.ours)).toFixed(2)} ms median (${appRead?.rows} rows, ${String(appRead?.total)} matching)`,
+  );
+  console.log(
+    `  bare SQL:                     ${medianOf(reads.map((r) => r.bare)).toFixed(2)} ms median (${bareRead?.rows} rows, ${String(bareRead?.total)} matching)`,
+  );
+  console.log(`  time ratio of the bare SQL: ${describeSpread(readRatio)} (target: within ${READ_TARGET})`);
+  if (appRead?.rows !== bareRead?.rows || appRead?.total !== bareRead?.total) {
     console.log('  the two disagree on the rows');
     return false;
   }
-  return insertRatio >= INSERT_TARGET && readRatio <= READ_TARGET;
+  return insertRatio.median >= INSERT_TARGET && readRatio.median <= READ_TARGET;
 }

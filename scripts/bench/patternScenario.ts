@@ -6,17 +6,23 @@ import { fileURLToPath } from 'node:url';
 import { createRegexEngine } from '@/collection/regexEngine';
 import { loadPcre2InNode } from '@/collection/pcre2/loadPcre2InNode';
 import { patternCases } from './patternCases';
+import { DEFAULT_ROUNDS, describeSpread, interleave, medianOf, timeRatios } from './rounds';
 
 const CALLS = 100_000;
 const TARGET_RATIO = 5;
-// Shared machines are noisy: each side is timed several times and its fastest round kept.
+// The first rounds fill the cache and give the host time to move the hot WebAssembly functions to
+// its optimising tier (about a million calls here); they are not timed.
 const WARM_UP_ROUNDS = 20;
-const TIMED_ROUNDS = 10;
 
 interface Case {
   patternIndex: number;
   pattern: string;
   subject: string;
+}
+
+interface Round {
+  ns: number;
+  matches: number;
 }
 
 function interleavedCases(): Case[] {
@@ -32,9 +38,9 @@ function interleavedCases(): Case[] {
   return cases;
 }
 
-async function runWasm(cases: Case[]): Promise<{ ns: number; matches: number }> {
+async function wasmRunner(cases: Case[]): Promise<() => Promise<Round>> {
   const engine = createRegexEngine({ loadPcre2: loadPcre2InNode, report: () => undefined });
-  const round = async (): Promise<{ ns: number; matches: number }> => {
+  const round = async (): Promise<Round> => {
     let matches = 0;
     const start = process.hrtime.bigint();
     for (let call = 0; call < CALLS; call++) {
@@ -43,26 +49,19 @@ async function runWasm(cases: Case[]): Promise<{ ns: number; matches: number }> 
     }
     return { ns: Number(process.hrtime.bigint() - start), matches };
   };
-  // The first rounds fill the cache and give the host time to move the hot WebAssembly
-  // functions to its optimising tier (about a million calls here).
   for (let warmUp = 0; warmUp < WARM_UP_ROUNDS; warmUp++) await round();
-  const rounds: { ns: number; matches: number }[] = [];
-  for (let timed = 0; timed < TIMED_ROUNDS; timed++) rounds.push(await round());
-  return fastest(rounds);
+  return round;
 }
 
-function fastest<T extends { ns: number }>(rounds: T[]): T {
-  return rounds.reduce((best, round) => (round.ns < best.ns ? round : best));
-}
-
-function runNative(cases: Case[]): { ns: number; matches: number } | string {
+/** Compiles the native baseline, or says how to make it possible. */
+function nativeRunner(cases: Case[]): (() => Round) | string {
   const folder = mkdtempSync(join(tmpdir(), 'zt9-bench-pcre2-'));
   const binary = join(folder, 'pcre2_native');
   const source = fileURLToPath(new URL('./pcre2_native.c', import.meta.url));
   try {
     execFileSync('cc', ['-O2', '-o', binary, source, '-lpcre2-8'], { stdio: 'pipe' });
   } catch {
-    return 'native PCRE2 skipped: install a C compiler and libpcre2-dev (apt-get install gcc libpcre2-dev)';
+    return "native PCRE2 baseline skipped: it needs PCRE2's headers (apt-get install libpcre2-dev)";
   }
   const input = [
     String(patternCases.length),
@@ -72,32 +71,60 @@ function runNative(cases: Case[]): { ns: number; matches: number } | string {
   ].join('\n');
   const casesFile = join(folder, 'cases.txt');
   writeFileSync(casesFile, `${input}\n`);
-  const rounds = Array.from({ length: TIMED_ROUNDS }, () => {
-    const [ns, matches] = execFileSync(binary, [casesFile, String(CALLS)], { encoding: 'utf8' }).trim().split(' ').map(Number);
+  return () => {
+    const [ns, matches] = execFileSync(binary, [casesFile, String(CALLS)], { encoding: 'utf8' })
+      .trim()
+      .split(' ')
+      .map(Number);
     return { ns: ns ?? NaN, matches: matches ?? NaN };
-  });
-  return fastest(rounds);
+  };
 }
 
 export async function runPatternScenario(): Promise<boolean> {
   if (patternCases.length !== 50) throw new Error(`expected 50 patterns, found ${patternCases.length}`);
   const cases = interleavedCases();
-  const wasm = await runWasm(cases);
-  const perCall = wasm.ns / CALLS;
-  console.log(`patterns: ${CALLS} test calls over ${patternCases.length} cached patterns, ${cases.length} answers`);
-  console.log(`  PCRE2 WebAssembly (regexEngine.test): ${perCall.toFixed(0)} ns per call, ${wasm.matches} matches`);
-  const native = runNative(cases);
+  const wasm = await wasmRunner(cases);
+  console.log(
+    `patterns: ${CALLS} test calls over ${patternCases.length} cached patterns, ${cases.length} answers`,
+  );
+  const native = nativeRunner(cases);
   if (typeof native === 'string') {
+    const round = await wasm();
+    console.log(`  PCRE2 WebAssembly (regexEngine.test): ${(round.ns / CALLS).toFixed(0)} ns per call`);
     console.log(`  ${native}`);
     return true;
   }
-  const perMatch = native.ns / CALLS;
-  const ratio = perCall / perMatch;
-  console.log(`  PCRE2 native interpreter, no JIT:     ${perMatch.toFixed(0)} ns per match, ${native.matches} matches`);
-  console.log(`  ratio ${ratio.toFixed(2)} (target: within ${TARGET_RATIO})`);
-  if (native.matches !== wasm.matches) {
+  const matches = { wasm: new Set<number>(), native: new Set<number>() };
+  const times = await interleave(
+    DEFAULT_ROUNDS,
+    async () => {
+      const round = await wasm();
+      matches.wasm.add(round.matches);
+      return round.ns;
+    },
+    () => {
+      const round = native();
+      matches.native.add(round.matches);
+      return round.ns;
+    },
+  );
+  const ratio = timeRatios(times);
+  const perCall = medianOf(times.map((t) => t.ours)) / CALLS;
+  const perMatch = medianOf(times.map((t) => t.bare)) / CALLS;
+  console.log(
+    `  PCRE2 WebAssembly (regexEngine.test): ${perCall.toFixed(0)} ns per call median, ${[...matches.wasm].join('/')} matches`,
+  );
+  console.log(
+    `  PCRE2 native interpreter, no JIT:     ${perMatch.toFixed(0)} ns per match median, ${[...matches.native].join('/')} matches`,
+  );
+  console.log(`  time ratio of native: ${describeSpread(ratio)} (target: within ${TARGET_RATIO})`);
+  if (
+    matches.wasm.size !== 1 ||
+    [...matches.wasm][0] !== [...matches.native][0] ||
+    matches.native.size !== 1
+  ) {
     console.log('  the two disagree on which answers match');
     return false;
   }
-  return ratio <= TARGET_RATIO;
+  return ratio.median <= TARGET_RATIO;
 }

@@ -21,7 +21,9 @@ let allMet = true;
 try {
   for (const [name, file] of scenarios) {
     const module = await runner.import(file);
-    const run = Object.entries(module).find(([key, value]) => /^run\w*Scenario$/.test(key) && typeof value === 'function')?.[1];
+    const run = Object.entries(module).find(
+      ([key, value]) => /^run\w*Scenario$/.test(key) && typeof value === 'function',
+    )?.[1];
     if (!run) throw new Error(`${file} exports no run…Scenario function`);
     if (!(await run())) {
       console.log(`${name}: target not met`);

@@ -14,7 +14,10 @@ async function mountApp(flavour: 'webview' | 'pwa') {
   await router.replace('/');
   return mount(App, {
     attachTo: document.body,
-    global: { plugins: [IonicVue, router], components: { 'left-drawer': stub('left-drawer'), 'right-drawer': stub('right-drawer') } },
+    global: {
+      plugins: [IonicVue, router],
+      components: { 'left-drawer': stub('left-drawer'), 'right-drawer': stub('right-drawer') },
+    },
   });
 }
 

@@ -12,14 +12,17 @@ function setting(name: string, fallback: string): string {
 export type BuildFlavour = 'webview' | 'pwa';
 
 export const buildSettings = Object.freeze({
-  flavour: (typeof __ZT9_FLAVOUR__ === 'string' ? __ZT9_FLAVOUR__ : 'webview'),
+  flavour: typeof __ZT9_FLAVOUR__ === 'string' ? __ZT9_FLAVOUR__ : 'webview',
   /** Empty text = release build; any other text turns the developer tools on. */
   debug: setting('ZT9_DEBUG', ''),
   version: '98.7.1',
   buildMode: 'prod',
   productionServerUrl: setting('ZT9_PRODUCTION_SERVER_URL', 'https://five.zentrafold.net'),
   /** Only debug builds keep this; release builds use the production address. */
-  defaultServerUrl: setting('ZT9_DEFAULT_SERVER_URL', setting('ZT9_PRODUCTION_SERVER_URL', 'https://five.zentrafold.net')),
+  defaultServerUrl: setting(
+    'ZT9_DEFAULT_SERVER_URL',
+    setting('ZT9_PRODUCTION_SERVER_URL', 'https://five.zentrafold.net'),
+  ),
   helpUrl: setting('ZT9_HELP_URL', ''),
   hiddenModeProjectRef: setting('ZT9_HIDDEN_MODE_PROJECT_REF', '7e4f0b96a2d85c13e0f7a49b6d2c85e1'),
   demoProjectRef: setting('ZT9_DEMO_PROJECT_REF', 'b3c1f3a9d0e14a7f8c2b5d6e7f809a1b'),

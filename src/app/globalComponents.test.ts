@@ -9,7 +9,9 @@ describe('registerGlobalComponents', () => {
     const own = names.slice(-5);
     expect(own).toEqual(['base-layout', 'left-drawer', 'right-drawer', 'list-answers', 'list-item-answer']);
     const controls = names.slice(0, -5);
-    expect(controls).toEqual(expect.arrayContaining(['IonApp', 'IonRouterOutlet', 'IonButton', 'IonMenu', 'IonPage']));
+    expect(controls).toEqual(
+      expect.arrayContaining(['IonApp', 'IonRouterOutlet', 'IonButton', 'IonMenu', 'IonPage']),
+    );
     expect(controls.every((name) => /^Ion[A-Z]/.test(name))).toBe(true);
     for (const name of names) expect(app.component(name)).toBeDefined();
   });

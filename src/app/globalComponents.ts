@@ -2,7 +2,11 @@ import type { App, Component } from 'vue';
 import * as ionic from '@ionic/vue';
 import BaseLayout from '@/app/layout/BaseLayout.vue';
 import LeftDrawer from '@/app/layout/LeftDrawer.vue';
-import { ListAnswersPlaceholder, ListItemAnswerPlaceholder, RightDrawerPlaceholder } from './placeholderGlobals';
+import {
+  ListAnswersPlaceholder,
+  ListItemAnswerPlaceholder,
+  RightDrawerPlaceholder,
+} from './placeholderGlobals';
 
 /** Every control of the toolkit under its export name, then the app's five global components. */
 export function registerGlobalComponents(app: App): string[] {

@@ -1,7 +1,13 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { provideNeighbours } from './provideNeighbours';
-import { readSetting, writeSetting, insertBookmark, selectBookmarks, currentProject } from '@/core/neighbours';
+import {
+  readSetting,
+  writeSetting,
+  insertBookmark,
+  selectBookmarks,
+  currentProject,
+} from '@/core/neighbours';
 import { openTestDatabase } from '@/database/dbTestkit';
 
 describe('provideNeighbours', () => {

@@ -1,4 +1,11 @@
-import { deleteBookmark, insertBookmark, readSetting, selectBookmarks, selectEntry, writeSetting } from '@/core/neighbours';
+import {
+  deleteBookmark,
+  insertBookmark,
+  readSetting,
+  selectBookmarks,
+  selectEntry,
+  writeSetting,
+} from '@/core/neighbours';
 import { provideCurrentProject } from '@/collection/provideCurrentProject';
 import { dbSelectService } from '@/database/dbSelectService';
 import { dbInsertService } from '@/database/dbInsertService';

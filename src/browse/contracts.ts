@@ -35,7 +35,10 @@ export interface EntriesViewBranchRouteParams extends EntriesRouteParams {
  * Set by the branch entry view's back action, which then opens the entry form with the query
  * values `refreshBranchEntries` "true" and `timestamp`, so that the form reopens at the branch question.
  */
-export type BranchViewBackRouteParams = Pick<EntriesAddRouteParams, 'formRef' | 'inputRef' | 'inputIndex' | 'error'> & {
+export type BranchViewBackRouteParams = Pick<
+  EntriesAddRouteParams,
+  'formRef' | 'inputRef' | 'inputIndex' | 'error'
+> & {
   /** The owner branch input. */
   inputRef: string;
 };
@@ -71,7 +74,10 @@ export interface SettingsSaveDependencies {
 export type CloneEntryHelpers = Pick<typeof utilsService, 'generateCloneEntry' | 'generateCloneEntryBranch'>;
 
 /** Export shows its progress and closes the modal on every path. */
-export type ExportProgress = Pick<typeof notifyService, 'setProgressExport' | 'showProgressExportModal' | 'hideProgressExportModal'>;
+export type ExportProgress = Pick<
+  typeof notifyService,
+  'setProgressExport' | 'showProgressExportModal' | 'hideProgressExportModal'
+>;
 
 /** Deleting one entry removes the bookmarks that lead through it. */
 export type EntryBookmarkCleanup = Pick<BookmarkService, 'deleteBookmarksForEntry'>;

@@ -21,7 +21,11 @@ describe('entry collection contracts', () => {
   });
 
   it('put the upload payload under the member named by the document type', () => {
-    const head = { id: 'u1', attributes: { form: { ref: 'f1', type: 'hierarchy' } }, relationships: { parent: {}, branch: {} } };
+    const head = {
+      id: 'u1',
+      attributes: { form: { ref: 'f1', type: 'hierarchy' } },
+      relationships: { parent: {}, branch: {} },
+    };
     expectTypeOf({ ...head, type: 'branch_entry' as const, branch_entry: {} }).toExtend<EntryDocument>();
     expectTypeOf({ ...head, type: 'entry' as const, branch_entry: {} }).not.toExtend<EntryDocument>();
   });

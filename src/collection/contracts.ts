@@ -2,7 +2,14 @@ import type { appConstants } from '@/core/appConstants';
 import type { AnswerRecord } from '@/core/utils/cloneEntry';
 import type { MediaMap } from '@/core/utils/media';
 import type { ServerErrorItem, ServerResponse } from '@/core/serverResponse';
-import type { FormDefinition, InputDefinition, MemberMap, ProjectDefinition, ProjectMapping, ProjectRow } from './projectTypes';
+import type {
+  FormDefinition,
+  InputDefinition,
+  MemberMap,
+  ProjectDefinition,
+  ProjectMapping,
+  ProjectRow,
+} from './projectTypes';
 
 /**
  * The operations of the entry collection layer that the foundation and the other layers call,
@@ -14,9 +21,11 @@ import type { FormDefinition, InputDefinition, MemberMap, ProjectDefinition, Pro
 type EmptyRecord = Record<string, never>;
 
 export type EntryKind = typeof appConstants.ENTRY | typeof appConstants.BRANCH_ENTRY;
-export type EntryAction = typeof appConstants.ENTRY_ADD | typeof appConstants.ENTRY_EDIT | typeof appConstants.ENTRY_UPLOAD;
+export type EntryAction =
+  typeof appConstants.ENTRY_ADD | typeof appConstants.ENTRY_EDIT | typeof appConstants.ENTRY_UPLOAD;
 /** The sync states an entry form save writes: unsynced at the end of the form, incomplete in the middle. */
-export type SaveSyncCode = typeof appConstants.SYNCED_CODES.UNSYNCED | typeof appConstants.SYNCED_CODES.INCOMPLETE;
+export type SaveSyncCode =
+  typeof appConstants.SYNCED_CODES.UNSYNCED | typeof appConstants.SYNCED_CODES.INCOMPLETE;
 export type RouteName = (typeof appConstants.ROUTES)[keyof typeof appConstants.ROUTES];
 
 // ---- project and form models ----
@@ -258,7 +267,13 @@ export interface SavedAnswersPage {
 export interface AnswerServiceContract {
   createDefaultAnswer(input: InputDefinition): AnswerRecord;
   /** At most `MAX_SAVED_ANSWERS` rows of the form, newest first, from the offset. */
-  getSavedAnswers(projectRef: string, formRef: string, isBranch: boolean, offset: number, inputRef: string): Promise<SavedAnswersPage>;
+  getSavedAnswers(
+    projectRef: string,
+    formRef: string,
+    isBranch: boolean,
+    offset: number,
+    inputRef: string,
+  ): Promise<SavedAnswersPage>;
   /** The distinct text answers of the input, in row order. */
   extractSavedAnswerValues(rows: SavedAnswersPage['rows'], inputRef: string, filter?: string): string[];
 }

@@ -6,7 +6,8 @@ import type { AnswersMap, AnyEntryRecord, EntryKind } from './contracts';
 
 type EmptyRecord = Record<string, never>;
 
-export type LegacyPlatformName = typeof appConstants.LEGACY_ANDROID | typeof appConstants.LEGACY_IOS | typeof appConstants.LEGACY_WEB;
+export type LegacyPlatformName =
+  typeof appConstants.LEGACY_ANDROID | typeof appConstants.LEGACY_IOS | typeof appConstants.LEGACY_WEB;
 
 export interface FormAttributes {
   /** `type` is always "hierarchy". */
@@ -69,7 +70,13 @@ export type EntryDocument = KeyedDocument<
 /** The browser edition's question to the server: is this answer already used? */
 export type UniqueAnswerDocument = KeyedDocument<
   { id: string; attributes: FormAttributes; relationships: EntryRelationships },
-  { entry_uuid: string; input_ref: string; answer: unknown; project_version: string; platform: LegacyPlatformName }
+  {
+    entry_uuid: string;
+    input_ref: string;
+    answer: unknown;
+    project_version: string;
+    platform: LegacyPlatformName;
+  }
 >;
 
 /** A media row, or the browser edition's record of an uploaded file. */
@@ -106,7 +113,13 @@ export interface FileEntryDocument {
 export interface EntryFormatServiceContract {
   /** Completes the row in place (version, device id, platform, type) and builds its document. */
   makeJsonEntry(type: EntryKind, row: EntryDocumentRow): EntryDocument;
-  makeUniqueEntry(formRef: string, entry: AnyEntryRecord, inputRef: string, answer: unknown, projectVersion: string): UniqueAnswerDocument;
+  makeUniqueEntry(
+    formRef: string,
+    entry: AnyEntryRecord,
+    inputRef: string,
+    answer: unknown,
+    projectVersion: string,
+  ): UniqueAnswerDocument;
   /** The platform and device id a caller passes are replaced by the app's own. */
   makeJsonFileEntry(record: FileEntryRecord): FileEntryDocument;
 }

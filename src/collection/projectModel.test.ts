@@ -18,7 +18,14 @@ const built = buildProject({
       inputs: [
         { type: 'text', question: 'Name', isTitle: true },
         { type: 'photo', question: 'Photo' },
-        { type: 'group', question: 'Water', members: [{ type: 'decimal', question: 'Depth' }, { type: 'audio', question: 'Sound' }] },
+        {
+          type: 'group',
+          question: 'Water',
+          members: [
+            { type: 'decimal', question: 'Depth' },
+            { type: 'audio', question: 'Sound' },
+          ],
+        },
         {
           type: 'branch',
           question: 'Animals',
@@ -64,9 +71,17 @@ describe('projectModel', () => {
 
   it('answers nothing but never fails when no project is loaded', () => {
     expect(projectModel.hasInitialised()).toBe(false);
-    expect([projectModel.getProjectName(), projectModel.getSlug(), projectModel.getProjectRef()]).toEqual(['', '', '']);
+    expect([projectModel.getProjectName(), projectModel.getSlug(), projectModel.getProjectRef()]).toEqual([
+      '',
+      '',
+      '',
+    ]);
     expect(projectModel.getExtraForm(pond)).toEqual({});
-    expect([projectModel.getFirstFormRef(), projectModel.getNextFormRef(pond), projectModel.getFormIndex(visit)]).toEqual(['', '', 0]);
+    expect([
+      projectModel.getFirstFormRef(),
+      projectModel.getNextFormRef(pond),
+      projectModel.getFormIndex(visit),
+    ]).toEqual(['', '', 0]);
     expect(projectModel.getExtraInputs()).toEqual({});
     expect(() => projectModel.getFormRefsInOrder()).toThrow();
     expect(() => projectModel.getMediaQuestions()).toThrow();
@@ -105,12 +120,15 @@ describe('projectModel', () => {
     expect(projectModel.hasInitialised()).toBe(false);
   });
 
-  it.each(['null', '42', '"text"'])('treats a stored definition %s that is not a record as unreadable, and never fails', (text) => {
-    projectModel.initialise({ ...storedRow(), json_extra: text });
-    expect(projectModel.hasInitialised()).toBe(false);
-    expect([projectModel.getSlug(), projectModel.getFirstFormRef()]).toEqual(['', '']);
-    expect(projectModel.getExtraForm(pond)).toEqual({});
-  });
+  it.each(['null', '42', '"text"'])(
+    'treats a stored definition %s that is not a record as unreadable, and never fails',
+    (text) => {
+      projectModel.initialise({ ...storedRow(), json_extra: text });
+      expect(projectModel.hasInitialised()).toBe(false);
+      expect([projectModel.getSlug(), projectModel.getFirstFormRef()]).toEqual(['', '']);
+      expect(projectModel.getExtraForm(pond)).toEqual({});
+    },
+  );
 
   describe('with the project loaded', () => {
     beforeEach(() => projectModel.initialise(storedRow()));
@@ -123,23 +141,59 @@ describe('projectModel', () => {
       ['next of an unknown ref', () => projectModel.getNextFormRef('nope'), ''],
       ['index of the last form', () => projectModel.getFormIndex(sample), 2],
       ['index of an unknown ref is that of the first form', () => projectModel.getFormIndex('nope'), 0],
-      ['first and last refs', () => [projectModel.getFirstFormRef(), projectModel.getLastFormRef()], [pond, sample]],
-      ['forms in order', () => projectModel.getFormsInOrder().map((f) => f.name), ['Pond', 'Visit', 'Sample']],
+      [
+        'first and last refs',
+        () => [projectModel.getFirstFormRef(), projectModel.getLastFormRef()],
+        [pond, sample],
+      ],
+      [
+        'forms in order',
+        () => projectModel.getFormsInOrder().map((f) => f.name),
+        ['Pond', 'Visit', 'Sample'],
+      ],
       ['index of a top-level input', () => projectModel.getInputIndexFromRef(pond, photoRef), 1],
-      ['index of a group member is the list length', () => projectModel.getInputIndexFromRef(pond, groupMembers[0]!), 4],
+      [
+        'index of a group member is the list length',
+        () => projectModel.getInputIndexFromRef(pond, groupMembers[0]!),
+        4,
+      ],
       ['ref at the end of the list is null', () => projectModel.getInputRefFromIndex(pond, 4), null],
       ['ref at an index', () => projectModel.getInputRefFromIndex(pond, 0), nameRef],
       ['group member refs', () => projectModel.getGroupInputRefs(pond, groupRef), groupMembers],
-      ['group members as inputs', () => projectModel.getGroupInputs(pond, groupRef).map((i) => ('type' in i ? i.type : '')), ['decimal', 'audio']],
+      [
+        'group members as inputs',
+        () => projectModel.getGroupInputs(pond, groupRef).map((i) => ('type' in i ? i.type : '')),
+        ['decimal', 'audio'],
+      ],
       ['unknown group has no members', () => projectModel.getGroupInputs(pond, 'nope'), []],
       ['branch members', () => projectModel.getBranches(pond, branchRef), branchList],
-      ['branch member index', () => projectModel.getBranchInputIndexFromRef(pond, branchRef, branchGroupRef), 1],
-      ['branch member index of a stranger is the member count', () => projectModel.getBranchInputIndexFromRef(pond, branchRef, nameRef), 2],
+      [
+        'branch member index',
+        () => projectModel.getBranchInputIndexFromRef(pond, branchRef, branchGroupRef),
+        1,
+      ],
+      [
+        'branch member index of a stranger is the member count',
+        () => projectModel.getBranchInputIndexFromRef(pond, branchRef, nameRef),
+        2,
+      ],
       ['branch ref past the end', () => projectModel.getBranchInputRefFromIndex(pond, branchRef, 2), null],
-      ['a form with empty group and branch lists has none', () => [projectModel.getGroupInputRefs(visit, groupRef), projectModel.getBranches(visit, branchRef)], [[], []]],
+      [
+        'a form with empty group and branch lists has none',
+        () => [projectModel.getGroupInputRefs(visit, groupRef), projectModel.getBranches(visit, branchRef)],
+        [[], []],
+      ],
       ['unknown input is an empty record', () => projectModel.getInput('nope'), {}],
-      ['media questions include group and branch members', () => projectModel.getMediaQuestions(), [photoRef, groupMembers[1], clipRef]],
-      ['form name and location flag', () => [projectModel.getFormName(visit), projectModel.hasLocation(visit)], ['Visit', false]],
+      [
+        'media questions include group and branch members',
+        () => projectModel.getMediaQuestions(),
+        [photoRef, groupMembers[1], clipRef],
+      ],
+      [
+        'form name and location flag',
+        () => [projectModel.getFormName(visit), projectModel.hasLocation(visit)],
+        ['Visit', false],
+      ],
     ])('%s', (_name, read, expected) => {
       expect(read()).toEqual(expected);
     });
@@ -154,14 +208,23 @@ describe('projectModel', () => {
       ['getFormBranches', () => projectModel.getFormBranches('nope')],
       ['getGroupInputRefs', () => projectModel.getGroupInputRefs('nope', groupRef)],
       ['getBranches', () => projectModel.getBranches('nope', branchRef)],
-      ['getBranchInputIndexFromRef with an unknown branch', () => projectModel.getBranchInputIndexFromRef(pond, 'nope', nameRef)],
-      ['getBranchInputRefFromIndex with an unknown branch', () => projectModel.getBranchInputRefFromIndex(pond, 'nope', 0)],
+      [
+        'getBranchInputIndexFromRef with an unknown branch',
+        () => projectModel.getBranchInputIndexFromRef(pond, 'nope', nameRef),
+      ],
+      [
+        'getBranchInputRefFromIndex with an unknown branch',
+        () => projectModel.getBranchInputRefFromIndex(pond, 'nope', 0),
+      ],
     ])('%s fails for a ref the definition does not hold', (_name, read) => {
       expect(read).toThrow();
     });
 
     it('replaces one document at a time and the version', () => {
-      const other = { ...definition, project: { ...definition.project, details: { ...definition.project.details, name: 'Lakes' } } };
+      const other = {
+        ...definition,
+        project: { ...definition.project, details: { ...definition.project.details, name: 'Lakes' } },
+      };
       projectModel.loadExtraStructure(other);
       projectModel.setLastUpdated('2025-01-01 00:00:00');
       expect(projectModel.getProjectName()).toBe('Lakes');
@@ -188,6 +251,11 @@ describe('formModel', () => {
   it('empties everything on destroy', () => {
     formModel.initialise(pondForm);
     formModel.destroy();
-    expect([formModel.formRef, formModel.inputs, formModel.formStructure, formModel.getName()]).toEqual(['', [], {}, '']);
+    expect([formModel.formRef, formModel.inputs, formModel.formStructure, formModel.getName()]).toEqual([
+      '',
+      [],
+      {},
+      '',
+    ]);
   });
 });

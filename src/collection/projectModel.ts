@@ -1,6 +1,13 @@
 import { uiLabels } from '@/assets/uiLabels';
 import { useRootStore } from '@/core/stores/rootStore';
-import type { FormDefinition, InputDefinition, MemberMap, ProjectDefinition, ProjectMapping, ProjectRow } from './projectTypes';
+import type {
+  FormDefinition,
+  InputDefinition,
+  MemberMap,
+  ProjectDefinition,
+  ProjectMapping,
+  ProjectRow,
+} from './projectTypes';
 
 const MEDIA_TYPES = new Set(['photo', 'audio', 'video']);
 
@@ -79,7 +86,10 @@ export const projectModel = {
       // JSON null or a number is no more a definition than broken text, and would break every getter.
       if (typeof extra !== 'object' || extra === null) return;
       state.project_extra = extra as Loaded;
-      state.mapping = row.mapping === undefined || row.mapping === null || row.mapping === '' ? null : parse<ProjectMapping[]>(row.mapping);
+      state.mapping =
+        row.mapping === undefined || row.mapping === null || row.mapping === ''
+          ? null
+          : parse<ProjectMapping[]>(row.mapping);
     } catch {
       // Callers test hasInitialised and treat the project as absent.
     }
@@ -134,7 +144,9 @@ export const projectModel = {
     const description = details()?.description ?? '';
     if (description !== '') return description;
     const language = useRootStore().language;
-    return (uiLabels as Record<string, { labels: Record<string, string> }>)[language]?.labels.not_available ?? '';
+    return (
+      (uiLabels as Record<string, { labels: Record<string, string> }>)[language]?.labels.not_available ?? ''
+    );
   },
   getLastUpdated(): string {
     return (state.data as ProjectRow).last_updated ?? '';
@@ -147,7 +159,9 @@ export const projectModel = {
     return definition().project.forms ?? [];
   },
   getFormsInOrder(): Array<{ name: string; formRef: string }> {
-    return projectModel.getFormRefsInOrder().map((formRef) => ({ name: form(formRef).details.name, formRef }));
+    return projectModel
+      .getFormRefsInOrder()
+      .map((formRef) => ({ name: form(formRef).details.name, formRef }));
   },
   getForms(): Record<string, FormDefinition> {
     return loaded()?.forms ?? {};

@@ -33,13 +33,22 @@ describe('projectRegexValidator.findInvalidRegexes', () => {
     const engine = createRegexEngine({ loadPcre2: () => Promise.resolve(pcre2), report: vi.fn() });
     const items = await createProjectRegexValidator(engine).findInvalidRegexes(definition);
     expect(items).toEqual([
-      { ref: 'p_f_2', question: 'Plot <b>', regex: '(\\d+', message: 'PCRE2 compile error at offset 4: missing closing parenthesis', reason: null },
+      {
+        ref: 'p_f_2',
+        question: 'Plot <b>',
+        regex: '(\\d+',
+        message: 'PCRE2 compile error at offset 4: missing closing parenthesis',
+        reason: null,
+      },
       { ref: 'p_f_7', question: 'Weight', regex: 5, message: 'regex is not a string', reason: null },
     ]);
   });
 
   it.each([[{}], [{ inputs: null }], [null], [undefined]])('gives an empty list for %j', async (value) => {
-    const engine = createRegexEngine({ loadPcre2: () => Promise.reject(new Error('unused')), report: vi.fn() });
+    const engine = createRegexEngine({
+      loadPcre2: () => Promise.reject(new Error('unused')),
+      report: vi.fn(),
+    });
     await expect(createProjectRegexValidator(engine).findInvalidRegexes(value)).resolves.toEqual([]);
   });
 
@@ -66,7 +75,11 @@ describe('projectRegexValidator.findInvalidRegexes', () => {
       validatePattern: () => Promise.reject(new Error('out of memory')),
       test: () => Promise.resolve(true),
     };
-    const items = await createProjectRegexValidator(engine).findInvalidRegexes({ inputs: input('a', 'A', '^a$') });
-    expect(items).toEqual([{ ref: 'a', question: 'A', regex: '^a$', message: 'out of memory', reason: null }]);
+    const items = await createProjectRegexValidator(engine).findInvalidRegexes({
+      inputs: input('a', 'A', '^a$'),
+    });
+    expect(items).toEqual([
+      { ref: 'a', question: 'A', regex: '^a$', message: 'out of memory', reason: null },
+    ]);
   });
 });

@@ -34,13 +34,24 @@ export function createProjectRegexValidator(engine: RegexEngine) {
         const regex = data.regex;
         if (regex === null || regex === undefined || regex === '') continue;
         const question = typeof data.question === 'string' ? data.question : '';
-        const item = (message: string, reason: InvalidRegexItem['reason'] = null): InvalidRegexItem => ({ ref, question, regex, message, reason });
+        const item = (message: string, reason: InvalidRegexItem['reason'] = null): InvalidRegexItem => ({
+          ref,
+          question,
+          regex,
+          message,
+          reason,
+        });
         try {
           const check = await engine.validatePattern(regex);
           if (!check.valid) items.push(item(check.message));
         } catch (error) {
           if (error instanceof RegexEngineUnavailableError) {
-            items.push(item(`PCRE2 engine could not verify this pattern: ${error.message}`, appConstants.REGEX_ENGINE_UNAVAILABLE));
+            items.push(
+              item(
+                `PCRE2 engine could not verify this pattern: ${error.message}`,
+                appConstants.REGEX_ENGINE_UNAVAILABLE,
+              ),
+            );
           } else {
             items.push(item(error instanceof Error ? error.message : String(error)));
           }

@@ -35,7 +35,14 @@ export interface InputDefinition {
 export type MemberMap = Record<string, string[]> | [];
 
 export interface FormDefinition {
-  details: { ref: string; name: string; slug?: string; type?: string; inputs?: unknown[]; has_location: boolean };
+  details: {
+    ref: string;
+    name: string;
+    slug?: string;
+    type?: string;
+    inputs?: unknown[];
+    has_location: boolean;
+  };
   inputs: string[];
   group: MemberMap;
   branch: MemberMap;

@@ -1,6 +1,13 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { createRegexEngine, Pcre2MatchError, regexEngine, RegexEngineUnavailableError, subjectText, type RegexEngine } from './regexEngine';
+import {
+  createRegexEngine,
+  Pcre2MatchError,
+  regexEngine,
+  RegexEngineUnavailableError,
+  subjectText,
+  type RegexEngine,
+} from './regexEngine';
 import { errorReportingService } from '@/core/errorReportingService';
 import { loadPcre2InNode } from './pcre2/loadPcre2InNode';
 import type { Pcre2 } from './pcre2/pcre2Library';
@@ -59,7 +66,9 @@ describe('regexEngine.test', () => {
   it('fails on a pattern that does not compile and caches nothing', async () => {
     const { engine } = engineOverPcre2();
     const compile = vi.spyOn(pcre2, 'compile');
-    await expect(engine.test('(abc', 'abc')).rejects.toThrow('PCRE2 compile error at offset 4: missing closing parenthesis');
+    await expect(engine.test('(abc', 'abc')).rejects.toThrow(
+      'PCRE2 compile error at offset 4: missing closing parenthesis',
+    );
     await expect(engine.test('(abc', 'abc')).rejects.toThrow('PCRE2 compile error');
     expect(compile).toHaveBeenCalledTimes(2);
   });
@@ -133,7 +142,10 @@ describe('regexEngine.validatePattern', () => {
     ['(abc', { valid: false, message: 'PCRE2 compile error at offset 4: missing closing parenthesis' }],
     // é is two bytes and 😀 four in UTF-8, but one and two characters of the pattern.
     ['é€😀(', { valid: false, message: 'PCRE2 compile error at offset 5: missing closing parenthesis' }],
-    ['a{2,1}', { valid: false, message: 'PCRE2 compile error at offset 5: numbers out of order in {} quantifier' }],
+    [
+      'a{2,1}',
+      { valid: false, message: 'PCRE2 compile error at offset 5: numbers out of order in {} quantifier' },
+    ],
   ])('checks %j', async (pattern, expected) => {
     const { engine } = engineOverPcre2();
     await expect(engine.validatePattern(pattern)).resolves.toEqual(expected);
@@ -158,7 +170,10 @@ describe('regexEngine.validatePattern', () => {
 
   it('refuses a pattern that is not a text without starting the engine', async () => {
     const { engine, load } = failingEngine();
-    await expect(engine.validatePattern(123)).resolves.toEqual({ valid: false, message: 'regex is not a string' });
+    await expect(engine.validatePattern(123)).resolves.toEqual({
+      valid: false,
+      message: 'regex is not a string',
+    });
     expect(load).not.toHaveBeenCalled();
   });
 });
@@ -192,7 +207,10 @@ describe('regexEngine start-up', () => {
 
   it('uses the text form of a failure without a message', async () => {
     const { engine } = failingEngine('no WebAssembly');
-    await expect(engine.validatePattern('^a$')).rejects.toMatchObject({ message: 'no WebAssembly', cause: 'no WebAssembly' });
+    await expect(engine.validatePattern('^a$')).rejects.toMatchObject({
+      message: 'no WebAssembly',
+      cause: 'no WebAssembly',
+    });
   });
 
   it('lets callers share one start in progress and its failure', async () => {
@@ -208,7 +226,10 @@ describe('regexEngine start-up', () => {
   });
 
   it('works after a second start succeeds, and never starts again', async () => {
-    const load = vi.fn().mockRejectedValueOnce(new Error('network')).mockImplementation(() => Promise.resolve(pcre2));
+    const load = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('network'))
+      .mockImplementation(() => Promise.resolve(pcre2));
     const engine = createRegexEngine({ loadPcre2: load, report: vi.fn() });
     await expect(engine.isAvailable()).resolves.toBe(false);
     await expect(engine.test('^a$', 'a')).resolves.toBe(true);

@@ -135,7 +135,8 @@ export function createRegexEngine(options: RegexEngineOptions): RegexEngine {
       }
       try {
         const compiled = engine.compile(pattern);
-        if (!compiled.ok) return { valid: false, message: compileMessage(engine, compiled.errorCode, compiled.offset) };
+        if (!compiled.ok)
+          return { valid: false, message: compileMessage(engine, compiled.errorCode, compiled.offset) };
         try {
           const info = engine.patternInfo(compiled.handle);
           if (info < 0) return { valid: false, message: engine.errorMessage(info) };
@@ -175,7 +176,13 @@ export function subjectText(subject: unknown): string {
 
 function messageOf(error: unknown): string {
   if (error instanceof Error && error.message !== '') return error.message;
-  if (typeof error === 'object' && error !== null && 'message' in error && typeof error.message === 'string' && error.message !== '') {
+  if (
+    typeof error === 'object' &&
+    error !== null &&
+    'message' in error &&
+    typeof error.message === 'string' &&
+    error.message !== ''
+  ) {
     return error.message;
   }
   return String(error);

@@ -45,7 +45,12 @@ export interface MediaMoveServiceContract {
   /** Replaces a file of that name; rejects with a `MoveFailure`. */
   moveToAppTemporaryDir(sourcePath: string, fileName: string): Promise<void>;
   /** Into the type folder's project folder, made when missing; rejects with the file system's error. */
-  moveToAppProjectDir(sourcePath: string, fileName: string, mediaType: MediaType, projectRef: string): Promise<void>;
+  moveToAppProjectDir(
+    sourcePath: string,
+    fileName: string,
+    mediaType: MediaType,
+    projectRef: string,
+  ): Promise<void>;
 }
 
 /** Both return at once; the watch reports into `RootStore`'s `deviceGeolocation`. */
@@ -58,7 +63,11 @@ export type InvalidRegexAlertMode = 'add' | 'update' | 'open';
 
 export interface ProjectRegexValidatorContract extends ReturnType<typeof createProjectRegexValidator> {
   /** Completes once the alert shows; the mode is "add" when not given. */
-  showInvalidRegexAlert(items: InvalidRegexItem[], project: { slug: string; ref: string }, mode?: InvalidRegexAlertMode): Promise<void>;
+  showInvalidRegexAlert(
+    items: InvalidRegexItem[],
+    project: { slug: string; ref: string },
+    mode?: InvalidRegexAlertMode,
+  ): Promise<void>;
 }
 
 /** What the entry saves use of the download progress kept by the server transfer layer. */

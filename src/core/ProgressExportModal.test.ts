@@ -20,7 +20,10 @@ describe('export progress', () => {
   it('the modal shows its header and follows the export as it goes', async () => {
     const root = useRootStore();
     root.progressExport = { total: 3, done: 1 };
-    const wrapper = mount(ProgressExportModal, { props: { header: 'Exporting' }, global: { plugins: [IonicVue] } });
+    const wrapper = mount(ProgressExportModal, {
+      props: { header: 'Exporting' },
+      global: { plugins: [IonicVue] },
+    });
     expect(wrapper.html()).toContain('Exporting');
     expect(wrapper.find('.progress-export-percentage').text()).toBe('33%');
     root.progressExport = { total: 3, done: 3 };

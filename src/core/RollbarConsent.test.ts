@@ -40,7 +40,9 @@ describe('RollbarConsent', () => {
     expect(toast.presented).toBe(true);
     await toast.press('Yes');
     expect(configure).toHaveBeenCalledWith({ enabled: true });
-    expect((localStoragePlatform.get() as MemoryLocalStorage).values.get('zentrafold-rollbar-consent')).toBe('granted');
+    expect((localStoragePlatform.get() as MemoryLocalStorage).values.get('zentrafold-rollbar-consent')).toBe(
+      'granted',
+    );
     expect(useRootStore().showErrorReportingConsentPWA).toBe(false);
   });
 
@@ -48,7 +50,9 @@ describe('RollbarConsent', () => {
     show();
     await vi.waitFor(() => expect(overlays.created).toHaveLength(1));
     await overlays.last().press('No');
-    expect((localStoragePlatform.get() as MemoryLocalStorage).values.get('zentrafold-rollbar-consent')).toBe('declined');
+    expect((localStoragePlatform.get() as MemoryLocalStorage).values.get('zentrafold-rollbar-consent')).toBe(
+      'declined',
+    );
   });
 
   it.each([

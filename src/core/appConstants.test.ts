@@ -39,9 +39,17 @@ describe('appConstants', () => {
   });
 
   it.each([
-    ['text', 255], ['textarea', 1000], ['radio', 13], ['photo', 51], ['date', 25],
-    ['checkbox', undefined], ['location', undefined], ['readme', undefined], ['searchmultiple', undefined],
-    ['branch', 0], ['group', 0],
+    ['text', 255],
+    ['textarea', 1000],
+    ['radio', 13],
+    ['photo', 51],
+    ['date', 25],
+    ['checkbox', undefined],
+    ['location', undefined],
+    ['readme', undefined],
+    ['searchmultiple', undefined],
+    ['branch', 0],
+    ['group', 0],
   ])('looks the maximum answer length of %s up by the upper-cased type', (type, max) => {
     expect(appConstants.QUESTION_ANSWER_MAX_LENGTHS[type.toUpperCase()]).toBe(max);
   });

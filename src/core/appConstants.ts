@@ -97,7 +97,8 @@ const table = {
   ESRI_TILES_PROVIDER_SATELLITE:
     'https://ibasemaps-api.arcgis.com/arcgis/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}' +
     (esriToken ? `?token=${encodeURIComponent(esriToken)}` : ''),
-  ESRI_TILES_PROVIDER_ATTRIBUTION: 'Powered by Esri | Esri, Maxar, Earthstar Geographics, and the GIS User Community',
+  ESRI_TILES_PROVIDER_ATTRIBUTION:
+    'Powered by Esri | Esri, Maxar, Earthstar Geographics, and the GIS User Community',
   OPENTOPO_TILES_PROVIDER: 'https://{s}.tile.opentopomap.org/{z}/{x}/{y}.png',
   OPENTOPO_TILES_ATTRIBUTION:
     'Map data: &copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors, ' +
@@ -110,7 +111,8 @@ const table = {
     '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors ' +
     '&copy; <a href="https://carto.com/attributions">CARTO</a>',
   OSM_TILES_PROVIDER: 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png',
-  OSM_TILES_ATTRIBUTION: '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
+  OSM_TILES_ATTRIBUTION:
+    '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
 
   PHOTO_EXT: '.jpg',
   AUDIO_EXT: '.mp4',
@@ -171,7 +173,13 @@ const table = {
   ENTRIES_TABLE: 'entries',
   BRANCH_ENTRY: 'branch_entry',
   BRANCH_ENTRIES_TABLE: 'branch_entries',
-  SYNCED_CODES: { SYNCED_WITH_ERROR: -1, UNSYNCED: 0, SYNCED: 1, INCOMPLETE: 2, HAS_UNSYNCED_CHILD_ENTRIES: 3 },
+  SYNCED_CODES: {
+    SYNCED_WITH_ERROR: -1,
+    UNSYNCED: 0,
+    SYNCED: 1,
+    INCOMPLETE: 2,
+    HAS_UNSYNCED_CHILD_ENTRIES: 3,
+  },
   EDIT_CODES: { CAN: 1, CANT: 0 },
   REMOTE_CODES: { IS: 1, ISNT: 0 },
   SHARE_STATUS: { NOT_SHARED: 0, SHARED: 1 },
@@ -233,8 +241,19 @@ const table = {
   AUTH_ERROR_CODES: ['zt9_70', 'zt9_71', 'zt9_77', 'zt9_78', 'zt9_50', 'zt9_51'],
   PROJECT_OUTDATED_ERROR_CODES: ['zt9_201'],
   UPLOAD_STOPPING_ERROR_CODES: [
-    'zt9_11', 'zt9_50', 'zt9_51', 'zt9_70', 'zt9_71', 'zt9_77', 'zt9_78',
-    'zt9_116', 'zt9_103', 'zt9_201', 'zt9_202', 'zt9_255', 'zt9_252',
+    'zt9_11',
+    'zt9_50',
+    'zt9_51',
+    'zt9_70',
+    'zt9_71',
+    'zt9_77',
+    'zt9_78',
+    'zt9_116',
+    'zt9_103',
+    'zt9_201',
+    'zt9_202',
+    'zt9_255',
+    'zt9_252',
   ],
 
   ROUTES: {
@@ -286,7 +305,9 @@ const table = {
     AUDIO: ['audio/mp4', 'audio/wav', 'video/mp4'],
     VIDEO: ['video/mp4'],
   } as Readonly<Record<string, readonly string[]>>,
-  PWA_UPLOAD_MAX_SIZE: { PHOTO: 5000000, AUDIO: 10000000, VIDEO: 25000000 } as Readonly<Record<string, number>>,
+  PWA_UPLOAD_MAX_SIZE: { PHOTO: 5000000, AUDIO: 10000000, VIDEO: 25000000 } as Readonly<
+    Record<string, number>
+  >,
   PWA_FILE_ACCEPTED_FORMATS: {
     PHOTO: 'jpg or png only, max file size 5 MB, max resolution 4096 x 4096px',
     AUDIO: 'mp4 or wav only, max file size 10 MB',
@@ -314,6 +335,13 @@ export function useProductionServerAsDefault(): void {
 }
 
 /** A fresh, writable copy of the empty entries filter. */
-export function freshFiltersDefault(): { title: string; from: string | null; to: string | null; oldest: string | null; newest: string | null; status: string } {
+export function freshFiltersDefault(): {
+  title: string;
+  from: string | null;
+  to: string | null;
+  oldest: string | null;
+  newest: string | null;
+  status: string;
+} {
   return { ...appConstants.FILTERS_DEFAULT };
 }

@@ -17,8 +17,10 @@ function fakeClient(): ReportingClient & { sent: Sent[]; configured: ReportingCl
     sent: [] as Sent[],
     configured: [] as ReportingClientOptions[],
     configure: (options: ReportingClientOptions) => void client.configured.push(options),
-    critical: (error: Error, custom?: Record<string, unknown>) => void client.sent.push({ level: 'critical', error, custom }),
-    error: (error: unknown, custom?: Record<string, unknown>) => void client.sent.push({ level: 'error', error, custom }),
+    critical: (error: Error, custom?: Record<string, unknown>) =>
+      void client.sent.push({ level: 'critical', error, custom }),
+    error: (error: unknown, custom?: Record<string, unknown>) =>
+      void client.sent.push({ level: 'error', error, custom }),
   };
   return client;
 }
@@ -51,10 +53,23 @@ describe('criticalWithContext', () => {
 
   it('an error with diagnostic fields, a symbol key, unreadable fields, a name and a cause', () => {
     const cause = new Error('root cause');
-    const failure = Object.assign(new TypeError('bad move', { cause }), { code: 'E1', moveContext: { from: 'temp/a.jpg' } });
+    const failure = Object.assign(new TypeError('bad move', { cause }), {
+      code: 'E1',
+      moveContext: { from: 'temp/a.jpg' },
+    });
     Object.defineProperty(failure, Symbol('diag'), { value: 7, enumerable: true });
-    Object.defineProperty(failure, Symbol('broken'), { enumerable: true, get: () => { throw new Error('no'); } });
-    Object.defineProperty(failure, 'unreadable', { enumerable: true, get: () => { throw new Error('no'); } });
+    Object.defineProperty(failure, Symbol('broken'), {
+      enumerable: true,
+      get: () => {
+        throw new Error('no');
+      },
+    });
+    Object.defineProperty(failure, 'unreadable', {
+      enumerable: true,
+      get: () => {
+        throw new Error('no');
+      },
+    });
     service.criticalWithContext('photoTake resize failed', failure);
     const report = lastReport();
     expect(report.message).toBe('photoTake resize failed: bad move');
@@ -79,8 +94,18 @@ describe('criticalWithContext', () => {
     ['a number', 42, 'ctx: 42', {}],
     ['nothing', undefined, 'ctx: undefined', {}],
     ['a function with a field', retry, 'ctx: [Function anonymous]', { retries: 2 }],
-    ['a circular record: its plain text form', loop, 'ctx: [object Object]', { name: 'loop', self: { name: 'loop', self: '[Circular]' } }],
-    ['a record that names its own context', { context: 'theirs', code: 1 }, 'ctx: {"context":"theirs","code":1}', { code: 1 }],
+    [
+      'a circular record: its plain text form',
+      loop,
+      'ctx: [object Object]',
+      { name: 'loop', self: { name: 'loop', self: '[Circular]' } },
+    ],
+    [
+      'a record that names its own context',
+      { context: 'theirs', code: 1 },
+      'ctx: {"context":"theirs","code":1}',
+      { code: 1 },
+    ],
   ])('%s', (_case, failure, message, fields) => {
     service.criticalWithContext('ctx', failure);
     expect(lastReport().message).toBe(message);
@@ -111,17 +136,26 @@ describe('a secret in a failure never reaches the report', () => {
   const secrets = ['eyJhbGciOi.secret.jwt', 'hunter2', 'session=abc', 'pst-token-1'];
   const requestFailure = (): Record<string, unknown> => ({
     message: 'Request failed with status code 401',
-    config: { url: 'https://five.example/api/upload/p1', headers: { Authorization: `Bearer ${secrets[0]}`, Accept: 'application/json' } },
+    config: {
+      url: 'https://five.example/api/upload/p1',
+      headers: { Authorization: `Bearer ${secrets[0]}`, Accept: 'application/json' },
+    },
     request: { body: { data: { password: secrets[1] } } },
     response: { status: 401, headers: { 'Set-Cookie': secrets[2] } },
     user: { email: 'ana@example.org', jwt: secrets[0], refresh_token: secrets[3] },
   });
 
   it.each<[string, (s: ErrorReportingService) => void]>([
-    ['an error carrying the request', (s) => s.criticalWithContext('upload failed', Object.assign(new Error('401'), requestFailure()))],
+    [
+      'an error carrying the request',
+      (s) => s.criticalWithContext('upload failed', Object.assign(new Error('401'), requestFailure())),
+    ],
     ['a record', (s) => s.criticalWithContext('upload failed', requestFailure())],
     ['a record without context', (s) => s.critical(requestFailure())],
-    ['the cause of an error', (s) => s.criticalWithContext('upload failed', new Error('401', { cause: requestFailure() }))],
+    [
+      'the cause of an error',
+      (s) => s.criticalWithContext('upload failed', new Error('401', { cause: requestFailure() })),
+    ],
   ])('%s', (_case, report) => {
     report(service);
     const sent = client.sent.at(-1);
@@ -152,7 +186,14 @@ describe('reporting never fails into its caller', () => {
 
   it.each<[string, unknown]>([
     ['a failure whose every read throws', hostile],
-    ['a failure with a throwing toJSON', { toJSON: () => { throw new Error('json'); } }],
+    [
+      'a failure with a throwing toJSON',
+      {
+        toJSON: () => {
+          throw new Error('json');
+        },
+      },
+    ],
   ])('given %s', (_case, failure) => {
     expect(() => service.criticalWithContext('ctx', failure)).not.toThrow();
     expect(() => service.critical(failure)).not.toThrow();
@@ -160,9 +201,15 @@ describe('reporting never fails into its caller', () => {
 
   it('when the client itself throws', () => {
     const broken = createErrorReportingService({
-      configure: () => { throw new Error('client'); },
-      critical: () => { throw new Error('client'); },
-      error: () => { throw new Error('client'); },
+      configure: () => {
+        throw new Error('client');
+      },
+      critical: () => {
+        throw new Error('client');
+      },
+      error: () => {
+        throw new Error('client');
+      },
     });
     expect(() => broken.criticalWithContext('ctx', new Error('x'))).not.toThrow();
     expect(() => broken.critical('x')).not.toThrow();
@@ -202,14 +249,28 @@ describe('init', () => {
   });
 
   it.each<[string, () => void, Record<string, unknown>]>([
-    ['phone app', () => {
-      const root = useRootStore();
-      root.device = { platform: 'android', operatingSystem: 'android', osVersion: '14', model: 'Pixel 8', webViewVersion: '124.0' };
-      root.app = { version: '2.1.0' };
-    }, { environment: 'android 14 - Pixel 8 - WebView 124.0', code_version: '2.1.0' }],
-    ['browser edition', () => {
-      useRootStore().isPWA = true;
-    }, { environment: 'pwa', code_version: '98.7.1' }],
+    [
+      'phone app',
+      () => {
+        const root = useRootStore();
+        root.device = {
+          platform: 'android',
+          operatingSystem: 'android',
+          osVersion: '14',
+          model: 'Pixel 8',
+          webViewVersion: '124.0',
+        };
+        root.app = { version: '2.1.0' };
+      },
+      { environment: 'android 14 - Pixel 8 - WebView 124.0', code_version: '2.1.0' },
+    ],
+    [
+      'browser edition',
+      () => {
+        useRootStore().isPWA = true;
+      },
+      { environment: 'pwa', code_version: '98.7.1' },
+    ],
   ])('%s: every later report carries the environment and version', (_case, setup, fields) => {
     setup();
     service.init(createApp({}));

@@ -1,5 +1,6 @@
 const INFO_STYLE = 'color: blue; font-weight: bold;';
-const BANNER_STYLE = 'background: #0f7db6; color: #ffffff; font-weight: bold; padding: 4px 8px; font-size: 14px;';
+const BANNER_STYLE =
+  'background: #0f7db6; color: #ffffff; font-weight: bold; padding: 4px 8px; font-size: 14px;';
 
 /** Information lines of the app: bold and blue in the web view's console. */
 export function logInfo(message: string, ...rest: unknown[]): void {

@@ -85,11 +85,13 @@ export const readSetting = createNeighbour<(field: string) => Promise<string | n
 /** Stores one `settings` row (dbInsertService.insertSetting). */
 export const writeSetting = createNeighbour<(field: string, value: string) => Promise<void>>('insertSetting');
 /** Searches the server's projects by name (apiService.searchForProject); completes with the response. */
-export const searchForProject = createNeighbour<(name: string, exact: boolean) => Promise<ServerResponse>>('searchForProject');
+export const searchForProject =
+  createNeighbour<(name: string, exact: boolean) => Promise<ServerResponse>>('searchForProject');
 /** Imports a project found on the server and ends on the projects page; handles its own failures. */
-export const importProject = createNeighbour<
-  (project: { slug: string; name: string; ref: string }, router: Router) => Promise<void>
->('importProject');
+export const importProject =
+  createNeighbour<(project: { slug: string; name: string; ref: string }, router: Router) => Promise<void>>(
+    'importProject',
+  );
 
 /** A database result set, as far as the core services read it. */
 export interface NeighbourResultSet {
@@ -101,8 +103,15 @@ export const selectBookmarks = createNeighbour<() => Promise<NeighbourResultSet>
 /** The `entries` row of a UUID (dbSelectService.selectEntry). */
 export const selectEntry = createNeighbour<(entryUuid: string) => Promise<NeighbourResultSet>>('selectEntry');
 /** Stores a bookmark row (dbInsertService.insertBookmark); the result's insertId is its id. */
-export const insertBookmark = createNeighbour<
-  (projectRef: string, formRef: string, title: string, bookmarkJson: string, parentEntryUuid: string) => Promise<NeighbourResultSet>
->('insertBookmark');
+export const insertBookmark =
+  createNeighbour<
+    (
+      projectRef: string,
+      formRef: string,
+      title: string,
+      bookmarkJson: string,
+      parentEntryUuid: string,
+    ) => Promise<NeighbourResultSet>
+  >('insertBookmark');
 /** Deletes the bookmark row of an id (dbDeleteService.deleteBookmark). */
 export const deleteBookmark = createNeighbour<(id: number) => Promise<NeighbourResultSet>>('deleteBookmark');

@@ -4,14 +4,20 @@ import { isMediaFileName, isSafePathSegment, liesUnder, safeRelativePath, safeSe
 const UUID = '0b6f3a52-9c1e-4d7a-8f20-3e5b1c9d7a64';
 
 describe('path segments', () => {
-  it.each(['7e4f0b96a2d85c13e0f7a49b6d2c85e1', '7e4f0b96_5f1a', 'field-survey-demo', 'a.b', 'ñandú'])('accepts %j', (value) => {
-    expect(isSafePathSegment(value)).toBe(true);
-  });
+  it.each(['7e4f0b96a2d85c13e0f7a49b6d2c85e1', '7e4f0b96_5f1a', 'field-survey-demo', 'a.b', 'ñandú'])(
+    'accepts %j',
+    (value) => {
+      expect(isSafePathSegment(value)).toBe(true);
+    },
+  );
 
-  it.each(['', '.', '..', 'a/b', '/', 'a\\b', 'a\u0000b', 'a\nb', '\u007f', undefined, null, 42])('refuses %j', (value) => {
-    expect(isSafePathSegment(value)).toBe(false);
-    expect(() => safeSegment(value, 'project ref')).toThrow('Refused project ref');
-  });
+  it.each(['', '.', '..', 'a/b', '/', 'a\\b', 'a\u0000b', 'a\nb', '\u007f', undefined, null, 42])(
+    'refuses %j',
+    (value) => {
+      expect(isSafePathSegment(value)).toBe(false);
+      expect(() => safeSegment(value, 'project ref')).toThrow('Refused project ref');
+    },
+  );
 });
 
 describe('media file names', () => {

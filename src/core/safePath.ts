@@ -12,13 +12,20 @@ const BACKUP_SUFFIX = '.bak';
 
 /** One path segment: non-empty, not "." or "..", without separators, NUL or control characters. */
 export function isSafePathSegment(value: unknown): value is string {
-  return typeof value === 'string' && value !== '' && value !== '.' && value !== '..' && !UNSAFE_CHARACTERS.test(value);
+  return (
+    typeof value === 'string' &&
+    value !== '' &&
+    value !== '.' &&
+    value !== '..' &&
+    !UNSAFE_CHARACTERS.test(value)
+  );
 }
 
 /** The app's own media names, `<uuid>_<digits>.jpg|.mp4`; with `allowBackup`, also those names followed by ".bak". */
 export function isMediaFileName(value: unknown, options: { allowBackup?: boolean } = {}): value is string {
   if (typeof value !== 'string') return false;
-  const name = options.allowBackup && value.endsWith(BACKUP_SUFFIX) ? value.slice(0, -BACKUP_SUFFIX.length) : value;
+  const name =
+    options.allowBackup && value.endsWith(BACKUP_SUFFIX) ? value.slice(0, -BACKUP_SUFFIX.length) : value;
   return MEDIA_FILE_NAME.test(name);
 }
 
@@ -42,7 +49,10 @@ export function safeMediaFileName(value: unknown, options: { allowBackup?: boole
 
 /** A relative path ("a/b", slashes at either end allowed) whose every segment is safe, as "a/b". */
 export function safeRelativePath(value: unknown, what: string): string {
-  const segments = typeof value === 'string' ? value.split('/').filter((s, i, all) => s !== '' || (i > 0 && i < all.length - 1)) : [];
+  const segments =
+    typeof value === 'string'
+      ? value.split('/').filter((s, i, all) => s !== '' || (i > 0 && i < all.length - 1))
+      : [];
   if (segments.length === 0 || !segments.every(isSafePathSegment)) throw new UnsafePathError(what, value);
   return segments.join('/');
 }

@@ -27,7 +27,8 @@ export function createThemeService(): ThemeService {
         });
       }
       const dark =
-        theme === appConstants.THEMES.DARK || (theme === appConstants.THEMES.SYSTEM && darkPreference?.prefersDark === true);
+        theme === appConstants.THEMES.DARK ||
+        (theme === appConstants.THEMES.SYSTEM && darkPreference?.prefersDark === true);
       document.body.classList.toggle(DARK_CLASS, dark);
       document.documentElement.classList.toggle(TOOLKIT_DARK_CLASS, dark);
       document.documentElement.style.setProperty('color-scheme', dark ? 'dark' : 'light');

@@ -70,7 +70,9 @@ describe('toastHelper on a device', () => {
   ])('a toast of %s ms is a %s native toast', async (duration, length) => {
     useRootStore().device = { platform: 'android' };
     await toastHelper.show({ message: 'Hello', duration, position: 'top' });
-    expect((nativeToastPlatform.get() as MemoryNativeToast).shown).toEqual([{ text: 'Hello', duration: length, position: 'top' }]);
+    expect((nativeToastPlatform.get() as MemoryNativeToast).shown).toEqual([
+      { text: 'Hello', duration: length, position: 'top' },
+    ]);
     expect(pageToasts()).toHaveLength(0);
   });
 });

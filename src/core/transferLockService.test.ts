@@ -19,14 +19,17 @@ describe('transferLockService', () => {
     { setting: true, platform: 'android', calls: ['keepAwake', 'allowSleep'] },
     { setting: true, platform: 'web', calls: [] },
     { setting: false, platform: 'android', calls: [] },
-  ])('with keep-screen-on $setting on $platform the keep-awake service gets $calls', async ({ setting, platform, calls }) => {
-    useRootStore().keepScreenOnDuringTransfer = setting;
-    devicePlatform.set(createMemoryDevice({ platform }));
-    const lock = createTransferLockService();
-    await lock.acquireTransferLock();
-    await lock.releaseTransferLock();
-    expect(keepAwake.calls).toEqual(calls);
-  });
+  ])(
+    'with keep-screen-on $setting on $platform the keep-awake service gets $calls',
+    async ({ setting, platform, calls }) => {
+      useRootStore().keepScreenOnDuringTransfer = setting;
+      devicePlatform.set(createMemoryDevice({ platform }));
+      const lock = createTransferLockService();
+      await lock.acquireTransferLock();
+      await lock.releaseTransferLock();
+      expect(keepAwake.calls).toEqual(calls);
+    },
+  );
 
   it('releases the hold it took after the setting was switched off mid-transfer', async () => {
     const root = useRootStore();

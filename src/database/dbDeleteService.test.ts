@@ -9,10 +9,23 @@ import { insertFixture, openTestDatabase, recordStatements, rowsOf } from './dbT
 
 const P = 'proj';
 const OTHER = 'other';
-const ALL_TABLES = ['projects', 'entries', 'branch_entries', 'temp_branch_entries', 'unique_answers', 'temp_unique_answers', 'media', 'bookmarks'];
+const ALL_TABLES = [
+  'projects',
+  'entries',
+  'branch_entries',
+  'temp_branch_entries',
+  'unique_answers',
+  'temp_unique_answers',
+  'media',
+  'bookmarks',
+];
 
 /** One row in each of the eight tables for each project ref and form. */
-async function seedEverywhere(db: SqlDatabase, refs: readonly string[], forms: readonly string[] = ['f1']): Promise<void> {
+async function seedEverywhere(
+  db: SqlDatabase,
+  refs: readonly string[],
+  forms: readonly string[] = ['f1'],
+): Promise<void> {
   for (const ref of refs) {
     await insertFixture(db, 'projects', [{ project_ref: ref, server_url: 'https://a' }]);
     for (const form of forms) {
@@ -21,7 +34,9 @@ async function seedEverywhere(db: SqlDatabase, refs: readonly string[], forms: r
       await insertFixture(db, 'branch_entries', [{ ...row, entry_uuid: `${ref}-${form}-b` }]);
       await insertFixture(db, 'temp_branch_entries', [{ ...row, entry_uuid: `${ref}-${form}-t` }]);
       await insertFixture(db, 'unique_answers', [{ ...row, entry_uuid: `${ref}-${form}-e`, input_ref: 'q' }]);
-      await insertFixture(db, 'temp_unique_answers', [{ ...row, entry_uuid: `${ref}-${form}-t`, input_ref: 'q' }]);
+      await insertFixture(db, 'temp_unique_answers', [
+        { ...row, entry_uuid: `${ref}-${form}-t`, input_ref: 'q' },
+      ]);
       await insertFixture(db, 'media', [{ ...row, entry_uuid: `${ref}-${form}-e` }]);
       await insertFixture(db, 'bookmarks', [{ ...row, title: 'b' }]);
     }
@@ -68,8 +83,14 @@ describe('deleting a project or its entries', () => {
   it('deletes form by form: a failure on the second form keeps the first deleted', async () => {
     const { db, sqlite } = await openTestDatabase();
     await seedEverywhere(db, [P], ['f1', 'f2']);
-    sqlite.failStatements((sql, params) => sql.startsWith('DELETE FROM media') && params.includes('f2'), sqlError(1, 'disk I/O error'));
-    await expect(dbDeleteService.deleteFormEntries(P, ['f1', 'f2'])).rejects.toEqual({ code: 1, message: 'disk I/O error' });
+    sqlite.failStatements(
+      (sql, params) => sql.startsWith('DELETE FROM media') && params.includes('f2'),
+      sqlError(1, 'disk I/O error'),
+    );
+    await expect(dbDeleteService.deleteFormEntries(P, ['f1', 'f2'])).rejects.toEqual({
+      code: 1,
+      message: 'disk I/O error',
+    });
     expect(await rowsOf(db, 'SELECT DISTINCT form_ref FROM entries')).toEqual([{ form_ref: 'f2' }]);
     expect(await rowsOf(db, 'SELECT DISTINCT form_ref FROM bookmarks')).toEqual([{ form_ref: 'f2' }]);
   });
@@ -77,7 +98,13 @@ describe('deleting a project or its entries', () => {
   it('refuses a table outside the schema before running anything', async () => {
     const { sqlite } = await openTestDatabase();
     const statements = recordStatements(sqlite);
-    await expect(dbDeleteService.deleteRowsFromMultipleTables('test', { project_ref: P, entry_uuid: null, form_ref: null }, ['entries', 'sqlite_master'])).rejects.toMatchObject({ code: 5 });
+    await expect(
+      dbDeleteService.deleteRowsFromMultipleTables(
+        'test',
+        { project_ref: P, entry_uuid: null, form_ref: null },
+        ['entries', 'sqlite_master'],
+      ),
+    ).rejects.toMatchObject({ code: 5 });
     expect(statements).toEqual([]);
   });
 });
@@ -104,7 +131,9 @@ describe('deleting an entry or a branch entry', () => {
     expect(await rowsOf(db, 'SELECT entry_uuid FROM entries')).toEqual([{ entry_uuid: 'e2' }]);
     expect(await rowsOf(db, 'SELECT entry_uuid FROM branch_entries')).toEqual([{ entry_uuid: 'b2' }]);
     expect(await rowsOf(db, 'SELECT entry_uuid FROM unique_answers')).toEqual([{ entry_uuid: 'e2' }]);
-    expect(await rowsOf(db, 'SELECT parent_entry_uuid FROM bookmarks')).toEqual([{ parent_entry_uuid: 'e2' }]);
+    expect(await rowsOf(db, 'SELECT parent_entry_uuid FROM bookmarks')).toEqual([
+      { parent_entry_uuid: 'e2' },
+    ]);
   });
 
   it('keeps the entry when its bookmark delete fails', async () => {
@@ -122,7 +151,9 @@ describe('deleting an entry or a branch entry', () => {
     await insertFixture(db, 'temp_unique_answers', [{ entry_uuid: 'b1', input_ref: 'q' }]);
     await dbDeleteService.deleteBranchEntry('b1');
     for (const table of ['branch_entries', 'temp_branch_entries', 'unique_answers', 'temp_unique_answers']) {
-      expect(await rowsOf(db, `SELECT count(*) AS n FROM ${table} WHERE entry_uuid = 'b1'`), table).toEqual([{ n: 0 }]);
+      expect(await rowsOf(db, `SELECT count(*) AS n FROM ${table} WHERE entry_uuid = 'b1'`), table).toEqual([
+        { n: 0 },
+      ]);
     }
     expect(await rowsOf(db, 'SELECT count(*) AS n FROM entries')).toEqual([{ n: 2 }]);
   });
@@ -131,17 +162,32 @@ describe('deleting an entry or a branch entry', () => {
 describe('deleting with media files', () => {
   const name = (n: number) => `0b6f3a52-9c1e-4d7a-8f20-3e5b1c9d7a6${n}_1718000000.jpg`;
 
-  async function onAndroid(): Promise<{ db: SqlDatabase; fs: MemoryFileSystem; sqlite: Awaited<ReturnType<typeof openTestDatabase>>['sqlite'] }> {
+  async function onAndroid(): Promise<{
+    db: SqlDatabase;
+    fs: MemoryFileSystem;
+    sqlite: Awaited<ReturnType<typeof openTestDatabase>>['sqlite'];
+  }> {
     const fs = onDevice('android');
     const opened = await openTestDatabase();
     return { ...opened, fs };
   }
 
-  async function mediaRows(db: SqlDatabase, fs: MemoryFileSystem, rows: ReadonlyArray<{ entry: string; n: number; form?: string }>): Promise<void> {
+  async function mediaRows(
+    db: SqlDatabase,
+    fs: MemoryFileSystem,
+    rows: ReadonlyArray<{ entry: string; n: number; form?: string }>,
+  ): Promise<void> {
     await insertFixture(
       db,
       'media',
-      rows.map(({ entry, n, form }) => ({ entry_uuid: entry, project_ref: P, form_ref: form ?? 'f1', file_name: name(n), file_path: `${fs.dataDirectory}photos/`, file_type: 'photo' })),
+      rows.map(({ entry, n, form }) => ({
+        entry_uuid: entry,
+        project_ref: P,
+        form_ref: form ?? 'f1',
+        file_name: name(n),
+        file_path: `${fs.dataDirectory}photos/`,
+        file_type: 'photo',
+      })),
     );
     await seedDataFiles(
       fs,
@@ -157,7 +203,9 @@ describe('deleting with media files', () => {
       { entry_uuid: 'grandchild', parent_entry_uuid: 'child', project_ref: P },
       { entry_uuid: 'unrelated', project_ref: P },
     ]);
-    await insertFixture(db, 'branch_entries', [{ entry_uuid: 'child-branch', owner_entry_uuid: 'child', project_ref: P }]);
+    await insertFixture(db, 'branch_entries', [
+      { entry_uuid: 'child-branch', owner_entry_uuid: 'child', project_ref: P },
+    ]);
     await insertFixture(db, 'unique_answers', [
       { entry_uuid: 'grandchild', input_ref: 'q' },
       { entry_uuid: 'child-branch', owner_entry_uuid: 'child', input_ref: 'q' },
@@ -187,7 +235,10 @@ describe('deleting with media files', () => {
     ]);
     await mediaRows(db, fs, [{ entry: 'child', n: 1 }]);
     sqlite.failStatements('DELETE FROM media', sqlError(1, 'disk I/O error'));
-    await expect(dbDeleteService.deleteEntryHierarchy('root')).rejects.toEqual({ code: 1, message: 'disk I/O error' });
+    await expect(dbDeleteService.deleteEntryHierarchy('root')).rejects.toEqual({
+      code: 1,
+      message: 'disk I/O error',
+    });
     expect(await rowsOf(db, 'SELECT count(*) AS n FROM entries')).toEqual([{ n: 2 }]);
     expect(dataTree(fs).filter((p) => p.endsWith('.jpg'))).toHaveLength(1);
   });
@@ -205,10 +256,17 @@ describe('deleting with media files', () => {
     await insertFixture(
       db,
       'unique_answers',
-      ['remote', 'mine', 'b-synced', 'b-unsynced'].map((uuid) => ({ entry_uuid: uuid, input_ref: 'q', project_ref: P, form_ref: 'f1' })),
+      ['remote', 'mine', 'b-synced', 'b-unsynced'].map((uuid) => ({
+        entry_uuid: uuid,
+        input_ref: 'q',
+        project_ref: P,
+        form_ref: 'f1',
+      })),
     );
     await insertFixture(db, 'temp_branch_entries', [{ entry_uuid: 'open', project_ref: P, form_ref: 'f1' }]);
-    await insertFixture(db, 'temp_unique_answers', [{ entry_uuid: 'open', input_ref: 'q', project_ref: P, form_ref: 'f1' }]);
+    await insertFixture(db, 'temp_unique_answers', [
+      { entry_uuid: 'open', input_ref: 'q', project_ref: P, form_ref: 'f1' },
+    ]);
     await mediaRows(db, fs, [
       { entry: 'remote', n: 1 },
       { entry: 'mine', n: 2 },
@@ -218,24 +276,39 @@ describe('deleting with media files', () => {
     ]);
   }
 
-  it('before a new download keeps the device\'s own entries and unsynced branch entries with what hangs on them', async () => {
+  it("before a new download keeps the device's own entries and unsynced branch entries with what hangs on them", async () => {
     const { db, fs } = await onAndroid();
     await seedDownloaded(db, fs);
     await dbDeleteService.deleteEntriesBeforeDownload(P, ['f1']);
-    expect(await rowsOf(db, 'SELECT entry_uuid FROM entries ORDER BY id')).toEqual([{ entry_uuid: 'mine' }, { entry_uuid: 'remote-f2' }]);
+    expect(await rowsOf(db, 'SELECT entry_uuid FROM entries ORDER BY id')).toEqual([
+      { entry_uuid: 'mine' },
+      { entry_uuid: 'remote-f2' },
+    ]);
     expect(await rowsOf(db, 'SELECT entry_uuid FROM branch_entries')).toEqual([{ entry_uuid: 'b-unsynced' }]);
-    expect(await rowsOf(db, 'SELECT entry_uuid FROM unique_answers ORDER BY id')).toEqual([{ entry_uuid: 'mine' }, { entry_uuid: 'b-unsynced' }]);
-    expect(await rowsOf(db, 'SELECT entry_uuid FROM media ORDER BY id')).toEqual([{ entry_uuid: 'mine' }, { entry_uuid: 'b-unsynced' }, { entry_uuid: 'remote-f2' }]);
+    expect(await rowsOf(db, 'SELECT entry_uuid FROM unique_answers ORDER BY id')).toEqual([
+      { entry_uuid: 'mine' },
+      { entry_uuid: 'b-unsynced' },
+    ]);
+    expect(await rowsOf(db, 'SELECT entry_uuid FROM media ORDER BY id')).toEqual([
+      { entry_uuid: 'mine' },
+      { entry_uuid: 'b-unsynced' },
+      { entry_uuid: 'remote-f2' },
+    ]);
     expect(await rowsOf(db, 'SELECT count(*) AS n FROM temp_branch_entries')).toEqual([{ n: 0 }]);
     expect(await rowsOf(db, 'SELECT count(*) AS n FROM temp_unique_answers')).toEqual([{ n: 0 }]);
-    expect(dataTree(fs).filter((p) => p.endsWith('.jpg'))).toEqual([name(2), name(4), name(5)].map((n) => `photos/${P}/${n}`));
+    expect(dataTree(fs).filter((p) => p.endsWith('.jpg'))).toEqual(
+      [name(2), name(4), name(5)].map((n) => `photos/${P}/${n}`),
+    );
   });
 
   it('before a new download leaves rows and files alone when a statement fails', async () => {
     const { db, fs, sqlite } = await onAndroid();
     await seedDownloaded(db, fs);
     sqlite.failStatements('DELETE FROM temp_unique_answers', sqlError(1, 'disk I/O error'));
-    await expect(dbDeleteService.deleteEntriesBeforeDownload(P, ['f1'])).rejects.toEqual({ code: 1, message: 'disk I/O error' });
+    await expect(dbDeleteService.deleteEntriesBeforeDownload(P, ['f1'])).rejects.toEqual({
+      code: 1,
+      message: 'disk I/O error',
+    });
     expect(await rowsOf(db, 'SELECT count(*) AS n FROM entries')).toEqual([{ n: 3 }]);
     expect(await rowsOf(db, 'SELECT count(*) AS n FROM media')).toEqual([{ n: 5 }]);
     expect(dataTree(fs).filter((p) => p.endsWith('.jpg'))).toHaveLength(5);
@@ -244,9 +317,19 @@ describe('deleting with media files', () => {
   it('before a new download rolls back the forms already done when a later form fails', async () => {
     const { db, fs, sqlite } = await onAndroid();
     await seedDownloaded(db, fs);
-    sqlite.failStatements((sql, params) => sql.startsWith('DELETE FROM entries') && params.includes('f2'), sqlError(1, 'disk I/O error'));
-    await expect(dbDeleteService.deleteEntriesBeforeDownload(P, ['f1', 'f2'])).rejects.toEqual({ code: 1, message: 'disk I/O error' });
-    expect(await rowsOf(db, 'SELECT entry_uuid FROM entries ORDER BY id')).toEqual([{ entry_uuid: 'remote' }, { entry_uuid: 'mine' }, { entry_uuid: 'remote-f2' }]);
+    sqlite.failStatements(
+      (sql, params) => sql.startsWith('DELETE FROM entries') && params.includes('f2'),
+      sqlError(1, 'disk I/O error'),
+    );
+    await expect(dbDeleteService.deleteEntriesBeforeDownload(P, ['f1', 'f2'])).rejects.toEqual({
+      code: 1,
+      message: 'disk I/O error',
+    });
+    expect(await rowsOf(db, 'SELECT entry_uuid FROM entries ORDER BY id')).toEqual([
+      { entry_uuid: 'remote' },
+      { entry_uuid: 'mine' },
+      { entry_uuid: 'remote-f2' },
+    ]);
     expect(await rowsOf(db, 'SELECT count(*) AS n FROM branch_entries')).toEqual([{ n: 2 }]);
     expect(await rowsOf(db, 'SELECT count(*) AS n FROM media')).toEqual([{ n: 5 }]);
     expect(dataTree(fs).filter((p) => p.endsWith('.jpg'))).toHaveLength(5);
@@ -262,17 +345,30 @@ describe('single deletes', () => {
     expect(statements).toEqual([]);
   });
 
-  it('delete the listed files of a project, the unique answers of listed entries, the user, a bookmark and an entry\'s media', async () => {
+  it("delete the listed files of a project, the unique answers of listed entries, the user, a bookmark and an entry's media", async () => {
     const { db } = await openTestDatabase();
     const files = Array.from({ length: 1100 }, (_, i) => `f${i}.jpg`);
-    await insertFixture(db, 'media', [...files.map((file) => ({ project_ref: P, file_name: file, entry_uuid: 'e1' })), { project_ref: OTHER, file_name: 'f1.jpg', entry_uuid: 'e2' }, { project_ref: P, file_name: 'keep.jpg', entry_uuid: 'e3' }]);
+    await insertFixture(db, 'media', [
+      ...files.map((file) => ({ project_ref: P, file_name: file, entry_uuid: 'e1' })),
+      { project_ref: OTHER, file_name: 'f1.jpg', entry_uuid: 'e2' },
+      { project_ref: P, file_name: 'keep.jpg', entry_uuid: 'e3' },
+    ]);
     await dbDeleteService.deleteMediaFiles(P, files);
-    expect(await rowsOf(db, 'SELECT file_name FROM media ORDER BY id')).toEqual([{ file_name: 'f1.jpg' }, { file_name: 'keep.jpg' }]);
+    expect(await rowsOf(db, 'SELECT file_name FROM media ORDER BY id')).toEqual([
+      { file_name: 'f1.jpg' },
+      { file_name: 'keep.jpg' },
+    ]);
     await dbDeleteService.deleteEntryMedia('e3');
     expect(await rowsOf(db, 'SELECT count(*) AS n FROM media')).toEqual([{ n: 1 }]);
 
-    await insertFixture(db, 'unique_answers', [{ entry_uuid: 'a', input_ref: 'q' }, { entry_uuid: 'b', input_ref: 'q' }, { entry_uuid: 'c', input_ref: 'q' }]);
-    await dbDeleteService.removeUniqueAnswers(await db.readTransaction((tx) => tx.executeSql("SELECT 'a' AS entry_uuid UNION SELECT 'c'")));
+    await insertFixture(db, 'unique_answers', [
+      { entry_uuid: 'a', input_ref: 'q' },
+      { entry_uuid: 'b', input_ref: 'q' },
+      { entry_uuid: 'c', input_ref: 'q' },
+    ]);
+    await dbDeleteService.removeUniqueAnswers(
+      await db.readTransaction((tx) => tx.executeSql("SELECT 'a' AS entry_uuid UNION SELECT 'c'")),
+    );
     expect(await rowsOf(db, 'SELECT entry_uuid FROM unique_answers')).toEqual([{ entry_uuid: 'b' }]);
 
     await insertFixture(db, 'users', [{ jwt: 'x' }, { jwt: 'y' }]);

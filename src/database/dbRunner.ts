@@ -1,5 +1,13 @@
 import { useDBStore } from '@/core/stores/dbStore';
-import { SQL_ERROR_CODE, sqlError, type SqlDatabase, type SqlParam, type SqlResultSet, type SqlRow, type SqlTransaction } from '@/platform/sqlite';
+import {
+  SQL_ERROR_CODE,
+  sqlError,
+  type SqlDatabase,
+  type SqlParam,
+  type SqlResultSet,
+  type SqlRow,
+  type SqlTransaction,
+} from '@/platform/sqlite';
 
 /**
  * How every database service reaches the open handle. Each call is one transaction of its own;
@@ -17,7 +25,10 @@ export function currentDb(): SqlDatabase {
  * rejects after the roll-back with the first failing statement's error (else the work's or the
  * transaction's failure).
  */
-export function inTransaction<T>(work: (tx: SqlTransaction) => Promise<T>, options: { readOnly?: boolean } = {}): Promise<T> {
+export function inTransaction<T>(
+  work: (tx: SqlTransaction) => Promise<T>,
+  options: { readOnly?: boolean } = {},
+): Promise<T> {
   let db: SqlDatabase;
   try {
     db = currentDb();

@@ -14,20 +14,89 @@ import { rowsOf, useMemorySqlite } from './dbTestkit';
 
 const ID = ['id', 'integer primary key'] as const;
 const STAMP = 'timestamp';
-const branchColumns: ReadonlyArray<readonly [string, string]> = [ID, ['entry_uuid', 'text'], ['owner_entry_uuid', 'text'], ['owner_input_ref', 'text'], ['project_ref', 'text'], ['form_ref', 'text'], ['answers', 'text'], ['created_at', STAMP], ['updated_at', STAMP], ['title', 'text'], ['synced', 'int'], ['synced_error', 'text'], ['can_edit', 'int'], ['is_remote', 'int']];
-const uniqueColumns: ReadonlyArray<readonly [string, string]> = [ID, ['project_ref', 'text'], ['entry_uuid', 'text'], ['input_ref', 'text'], ['parent_entry_uuid', 'text'], ['owner_entry_uuid', 'text'], ['answer', 'text'], ['created_at', STAMP]];
+const branchColumns: ReadonlyArray<readonly [string, string]> = [
+  ID,
+  ['entry_uuid', 'text'],
+  ['owner_entry_uuid', 'text'],
+  ['owner_input_ref', 'text'],
+  ['project_ref', 'text'],
+  ['form_ref', 'text'],
+  ['answers', 'text'],
+  ['created_at', STAMP],
+  ['updated_at', STAMP],
+  ['title', 'text'],
+  ['synced', 'int'],
+  ['synced_error', 'text'],
+  ['can_edit', 'int'],
+  ['is_remote', 'int'],
+];
+const uniqueColumns: ReadonlyArray<readonly [string, string]> = [
+  ID,
+  ['project_ref', 'text'],
+  ['entry_uuid', 'text'],
+  ['input_ref', 'text'],
+  ['parent_entry_uuid', 'text'],
+  ['owner_entry_uuid', 'text'],
+  ['answer', 'text'],
+  ['created_at', STAMP],
+];
 
 // The file format existing devices have at version 1.
 const VERSION_1: Record<string, ReadonlyArray<readonly [string, string]>> = {
-  projects: [ID, ['name', 'text'], ['slug', 'text'], ['logo_thumb', 'text'], ['project_ref', 'text'], ['json_extra', 'text'], ['server_url', 'text'], ['last_updated', 'text']],
+  projects: [
+    ID,
+    ['name', 'text'],
+    ['slug', 'text'],
+    ['logo_thumb', 'text'],
+    ['project_ref', 'text'],
+    ['json_extra', 'text'],
+    ['server_url', 'text'],
+    ['last_updated', 'text'],
+  ],
   users: [ID, ['jwt', 'text']],
-  entries: [ID, ['entry_uuid', 'text'], ['parent_entry_uuid', 'text'], ['project_ref', 'text'], ['form_ref', 'text'], ['parent_form_ref', 'text'], ['answers', 'text'], ['created_at', STAMP], ['updated_at', STAMP], ['title', 'text'], ['synced', 'int'], ['synced_error', 'text'], ['can_edit', 'int'], ['is_remote', 'int']],
+  entries: [
+    ID,
+    ['entry_uuid', 'text'],
+    ['parent_entry_uuid', 'text'],
+    ['project_ref', 'text'],
+    ['form_ref', 'text'],
+    ['parent_form_ref', 'text'],
+    ['answers', 'text'],
+    ['created_at', STAMP],
+    ['updated_at', STAMP],
+    ['title', 'text'],
+    ['synced', 'int'],
+    ['synced_error', 'text'],
+    ['can_edit', 'int'],
+    ['is_remote', 'int'],
+  ],
   branch_entries: branchColumns,
   temp_branch_entries: branchColumns,
-  media: [ID, ['entry_uuid', 'text'], ['branch_entry_uuid', 'text'], ['input_ref', 'text'], ['project_ref', 'text'], ['form_ref', 'text'], ['file_name', 'text'], ['file_path', 'text'], ['file_type', 'text'], ['synced', 'int'], ['synced_error', 'text'], ['created_at', STAMP]],
+  media: [
+    ID,
+    ['entry_uuid', 'text'],
+    ['branch_entry_uuid', 'text'],
+    ['input_ref', 'text'],
+    ['project_ref', 'text'],
+    ['form_ref', 'text'],
+    ['file_name', 'text'],
+    ['file_path', 'text'],
+    ['file_type', 'text'],
+    ['synced', 'int'],
+    ['synced_error', 'text'],
+    ['created_at', STAMP],
+  ],
   unique_answers: uniqueColumns,
   temp_unique_answers: uniqueColumns,
-  bookmarks: [ID, ['project_ref', 'text'], ['form_ref', 'text'], ['parent_entry_uuid', 'text'], ['title', 'text'], ['bookmark', 'text'], ['created_at', STAMP]],
+  bookmarks: [
+    ID,
+    ['project_ref', 'text'],
+    ['form_ref', 'text'],
+    ['parent_entry_uuid', 'text'],
+    ['title', 'text'],
+    ['bookmark', 'text'],
+    ['created_at', STAMP],
+  ],
   settings: [ID, ['field', 'text'], ['value', 'text']],
 };
 
@@ -53,7 +122,8 @@ async function freshStartWith(): Promise<{ db: SqlDatabase; sqlite: MemorySqlite
   return { db, sqlite };
 }
 
-const installedMarker = () => (localStoragePlatform.get() as MemoryLocalStorage).values.get('is_app_already_installed');
+const installedMarker = () =>
+  (localStoragePlatform.get() as MemoryLocalStorage).values.get('is_app_already_installed');
 
 describe('creating the tables', () => {
   it('creates the ten tables with their version-1 columns and seeds db_version on a first start', async () => {
@@ -63,7 +133,9 @@ describe('creating the tables', () => {
     for (const [table, expected] of Object.entries(VERSION_1)) {
       expect(await columns(db, table), table).toEqual(expected.map(([name, type]) => [name, type]));
     }
-    expect(await rowsOf(db, 'SELECT field, value FROM settings')).toEqual([{ field: 'db_version', value: '1' }]);
+    expect(await rowsOf(db, 'SELECT field, value FROM settings')).toEqual([
+      { field: 'db_version', value: '1' },
+    ]);
     expect(installedMarker()).toBeUndefined();
     // Defaults of the time columns: SQLite's UTC date and time without milliseconds.
     await db.transaction((tx) => tx.executeSql('INSERT INTO bookmarks (title) VALUES (?)', ['b']));
@@ -72,22 +144,43 @@ describe('creating the tables', () => {
   });
 
   it.each([
-    ['a second project with the same ref and server', 'INSERT INTO projects (project_ref, server_url) VALUES (?, ?)', ['p1', 'https://a']],
+    [
+      'a second project with the same ref and server',
+      'INSERT INTO projects (project_ref, server_url) VALUES (?, ?)',
+      ['p1', 'https://a'],
+    ],
     ['a second entry with the same UUID', 'INSERT INTO entries (entry_uuid) VALUES (?)', ['e1']],
-    ['a second unique answer of one entry and input', 'INSERT INTO unique_answers (entry_uuid, input_ref) VALUES (?, ?)', ['e1', 'i1']],
-    ['a second settings row of one field', 'INSERT INTO settings (field, value) VALUES (?, ?)', ['db_version', '9']],
+    [
+      'a second unique answer of one entry and input',
+      'INSERT INTO unique_answers (entry_uuid, input_ref) VALUES (?, ?)',
+      ['e1', 'i1'],
+    ],
+    [
+      'a second settings row of one field',
+      'INSERT INTO settings (field, value) VALUES (?, ?)',
+      ['db_version', '9'],
+    ],
   ])('refuses %s with the constraint code 6', async (_case, sql, params) => {
     const db = await freshStart();
     await dbSchemaService.execute(db);
     if (!sql.includes('settings')) await dbInsertService.insertRows(sql, params);
-    await expect(dbInsertService.insertRows(sql, params)).rejects.toEqual({ code: 6, message: expect.stringContaining('UNIQUE') as string });
+    await expect(dbInsertService.insertRows(sql, params)).rejects.toEqual({
+      code: 6,
+      message: expect.stringContaining('UNIQUE') as string,
+    });
   });
 
   it('keeps the same project ref from another server', async () => {
     const db = await freshStart();
     await dbSchemaService.execute(db);
-    await dbInsertService.insertRows('INSERT INTO projects (project_ref, server_url) VALUES (?, ?)', ['p1', 'https://a']);
-    await dbInsertService.insertRows('INSERT INTO projects (project_ref, server_url) VALUES (?, ?)', ['p1', 'https://b']);
+    await dbInsertService.insertRows('INSERT INTO projects (project_ref, server_url) VALUES (?, ?)', [
+      'p1',
+      'https://a',
+    ]);
+    await dbInsertService.insertRows('INSERT INTO projects (project_ref, server_url) VALUES (?, ?)', [
+      'p1',
+      'https://b',
+    ]);
     expect(await rowsOf(db, 'SELECT count(*) AS n FROM projects')).toEqual([{ n: 2 }]);
   });
 
@@ -102,7 +195,9 @@ describe('creating the tables', () => {
 
     await db.transaction((tx) => tx.executeSql('DELETE FROM settings WHERE field = ?', ['db_version']));
     await dbSchemaService.execute(db);
-    expect(await rowsOf(db, 'SELECT value FROM settings WHERE field = ?', ['db_version'])).toEqual([{ value: '1' }]);
+    expect(await rowsOf(db, 'SELECT value FROM settings WHERE field = ?', ['db_version'])).toEqual([
+      { value: '1' },
+    ]);
   });
 
   it('rejects with a database error on a file that is not a database', async () => {
@@ -120,13 +215,20 @@ describe('creating the tables', () => {
 });
 
 describe('migrating the schema', () => {
-  const added = { projects: ['mapping'], users: ['name', 'email'], unique_answers: ['form_ref'], temp_unique_answers: ['form_ref'] };
+  const added = {
+    projects: ['mapping'],
+    users: ['name', 'email'],
+    unique_answers: ['form_ref'],
+    temp_unique_answers: ['form_ref'],
+  };
 
   async function addedColumns(db: SqlDatabase): Promise<Record<string, string[]>> {
     const found: Record<string, string[]> = {};
     for (const [table, names] of Object.entries(added)) {
       const all = await columns(db, table);
-      found[table] = all.filter(([name]) => names.includes(name ?? '')).map(([name, type]) => `${name} ${type}`);
+      found[table] = all
+        .filter(([name]) => names.includes(name ?? ''))
+        .map(([name, type]) => `${name} ${type}`);
     }
     return found;
   }
@@ -170,7 +272,12 @@ describe('migrating the schema', () => {
     await dbSchemaService.execute(db);
     sqlite.failStatements('ADD COLUMN email', sqlError(1, 'disk I/O error'));
     await expect(dbMigrationService.execute('1')).rejects.toEqual({ code: 1, message: 'disk I/O error' });
-    expect(await addedColumns(db)).toEqual({ projects: [], users: [], unique_answers: [], temp_unique_answers: [] });
+    expect(await addedColumns(db)).toEqual({
+      projects: [],
+      users: [],
+      unique_answers: [],
+      temp_unique_answers: [],
+    });
     expect(await rowsOf(db, 'SELECT value FROM settings')).toEqual([{ value: '1' }]);
   });
 });
@@ -180,7 +287,9 @@ describe('the statement runners', () => {
     const db = await freshStart();
     await dbSchemaService.execute(db);
     await expect(dbSelectService.getRows('SELEC * FROM settings')).rejects.toMatchObject({ code: 5 });
-    await expect(dbInsertService.insertRows('INSERT INTO settings (field value) VALUES (?, ?)', ['a', 'b'])).rejects.toMatchObject({ code: 5 });
+    await expect(
+      dbInsertService.insertRows('INSERT INTO settings (field value) VALUES (?, ?)', ['a', 'b']),
+    ).rejects.toMatchObject({ code: 5 });
     expect(await rowsOf(db, 'SELECT field FROM settings')).toEqual([{ field: 'db_version' }]);
   });
 
@@ -200,12 +309,18 @@ describe('the statement runners', () => {
     const { db, sqlite } = await freshStartWith();
     await dbSchemaService.execute(db);
     sqlite.failCommit(sqlError(4, 'database or disk is full'));
-    await expect(dbInsertService.insertSetting('theme', 'dark')).rejects.toEqual({ code: 4, message: 'database or disk is full' });
+    await expect(dbInsertService.insertSetting('theme', 'dark')).rejects.toEqual({
+      code: 4,
+      message: 'database or disk is full',
+    });
     expect(await rowsOf(db, 'SELECT field FROM settings')).toEqual([{ field: 'db_version' }]);
   });
 
   it('reject with a database error before the database is open', async () => {
     useDBStore().db = null;
-    await expect(dbSelectService.getRows('SELECT 1')).rejects.toEqual({ code: 1, message: 'the database is not open' });
+    await expect(dbSelectService.getRows('SELECT 1')).rejects.toEqual({
+      code: 1,
+      message: 'the database is not open',
+    });
   });
 });

@@ -20,7 +20,9 @@ export const dbSchemaService = {
   async execute(db: SqlDatabase): Promise<void> {
     const versionRowExisted = await db.transaction(async (tx) => {
       for (const statement of CREATE_TABLE_STATEMENTS) await tx.executeSql(statement);
-      const found = await tx.executeSql('SELECT value FROM settings WHERE field = ?', [appConstants.DB_VERSION_SETTING]);
+      const found = await tx.executeSql('SELECT value FROM settings WHERE field = ?', [
+        appConstants.DB_VERSION_SETTING,
+      ]);
       if (found.rows.length > 0) return true;
       await tx.executeSql('INSERT INTO settings (field, value) VALUES (?, ?)', [
         appConstants.DB_VERSION_SETTING,

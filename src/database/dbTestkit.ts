@@ -14,7 +14,12 @@ export function useMemorySqlite(options: MemorySqliteOptions = {}): MemorySqlite
 /** For tests: the app's database as start-up leaves it (tables made, migrated, handle in the store). */
 export async function openTestDatabase(): Promise<{ db: SqlDatabase; sqlite: MemorySqlite }> {
   const sqlite = useMemorySqlite();
-  const db = await sqlite.openBrowserStore({ name: 'zentrafold.db', version: '1.0', displayName: 'zentrafold', estimatedSize: 5_000_000 });
+  const db = await sqlite.openBrowserStore({
+    name: 'zentrafold.db',
+    version: '1.0',
+    displayName: 'zentrafold',
+    estimatedSize: 5_000_000,
+  });
   await dbSchemaService.execute(db);
   useDBStore().db = db;
   await dbMigrationService.execute('1');
@@ -22,24 +27,38 @@ export async function openTestDatabase(): Promise<{ db: SqlDatabase; sqlite: Mem
 }
 
 /** For tests: every row of a query, straight from the handle. */
-export async function rowsOf(db: SqlDatabase, sql: string, params: readonly SqlParam[] = []): Promise<SqlRow[]> {
+export async function rowsOf(
+  db: SqlDatabase,
+  sql: string,
+  params: readonly SqlParam[] = [],
+): Promise<SqlRow[]> {
   const result = await db.readTransaction((tx) => tx.executeSql(sql, params));
   return Array.from({ length: result.rows.length }, (_, i) => result.rows.item(i));
 }
 
 /** For tests: runs statements in one transaction, for seeding fixtures. */
-export async function seed(db: SqlDatabase, statements: ReadonlyArray<readonly [string, (readonly SqlParam[])?]>): Promise<void> {
+export async function seed(
+  db: SqlDatabase,
+  statements: ReadonlyArray<readonly [string, (readonly SqlParam[])?]>,
+): Promise<void> {
   await db.transaction(async (tx) => {
     for (const [sql, params] of statements) await tx.executeSql(sql, params ?? []);
   });
 }
 
 /** For tests: rows put straight into a table; the columns are the keys of each row. */
-export async function insertFixture(db: SqlDatabase, table: string, rows: ReadonlyArray<Record<string, SqlParam>>): Promise<void> {
+export async function insertFixture(
+  db: SqlDatabase,
+  table: string,
+  rows: ReadonlyArray<Record<string, SqlParam>>,
+): Promise<void> {
   await db.transaction(async (tx) => {
     for (const row of rows) {
       const columns = Object.keys(row);
-      await tx.executeSql(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`, Object.values(row));
+      await tx.executeSql(
+        `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+        Object.values(row),
+      );
     }
   });
 }

@@ -1,7 +1,11 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FS_DIRECTORY, fileSystemPlatform } from '@/platform/fileSystem';
-import { createMemoryFileSystem, type FsOperation, type MemoryFileSystem } from '@/platform/memory/fileSystem';
+import {
+  createMemoryFileSystem,
+  type FsOperation,
+  type MemoryFileSystem,
+} from '@/platform/memory/fileSystem';
 import { createMemorySqlite, type MemorySqlite } from '@/platform/memory/sqlite';
 import type { SqlDatabase, SqlLocation } from '@/platform/sqlite';
 import { openDB, resolveWhenDbReady } from './openDatabase';
@@ -38,7 +42,9 @@ describe('opening the database', () => {
 });
 
 describe('the ready probe', () => {
-  async function probe(setUp: (sqlite: MemorySqlite) => void): Promise<{ settled: () => SqlDatabase | undefined; db: SqlDatabase }> {
+  async function probe(
+    setUp: (sqlite: MemorySqlite) => void,
+  ): Promise<{ settled: () => SqlDatabase | undefined; db: SqlDatabase }> {
     vi.useFakeTimers();
     const sqlite = createMemorySqlite();
     const db = await sqlite.openDatabase({ name: 'zentrafold.db', location: 'default' });
@@ -70,12 +76,18 @@ describe('the iOS legacy move', () => {
   const LIBRARY_COPY = 'LocalDatabase/zentrafold.db';
 
   // The bridge's iOS locations are these places of the file system.
-  function placeOf(location: SqlLocation, name: string): { path: string; directory: 'Library' | 'Documents' } {
+  function placeOf(
+    location: SqlLocation,
+    name: string,
+  ): { path: string; directory: 'Library' | 'Documents' } {
     if (location === 'Documents') return { path: name, directory: FS_DIRECTORY.DOCUMENTS };
     return { path: location === 'default' ? `LocalDatabase/${name}` : name, directory: FS_DIRECTORY.LIBRARY };
   }
 
-  async function onIos(legacy: 'none' | 'good' | 'damaged', fail?: FsOperation): Promise<{ fs: MemoryFileSystem; sqlite: MemorySqlite }> {
+  async function onIos(
+    legacy: 'none' | 'good' | 'damaged',
+    fail?: FsOperation,
+  ): Promise<{ fs: MemoryFileSystem; sqlite: MemorySqlite }> {
     const fs = createMemoryFileSystem({ platform: 'ios' });
     fileSystemPlatform.set(fs);
     if (legacy !== 'none') {
@@ -84,12 +96,18 @@ describe('the iOS legacy move', () => {
         const maker = createMemorySqlite();
         const old = await maker.openDatabase({ name: 'zentrafold.db', location: 'default' });
         await old.transaction(async (tx) => {
-          await tx.executeSql('CREATE TABLE settings (id integer primary key, field text, value text, UNIQUE (field))');
+          await tx.executeSql(
+            'CREATE TABLE settings (id integer primary key, field text, value text, UNIQUE (field))',
+          );
           await tx.executeSql('INSERT INTO settings (field, value) VALUES (?, ?)', ['theme', 'dark']);
         });
         bytes = await maker.exportFile('default/zentrafold.db');
       }
-      await fs.writeFile({ path: 'zentrafold.db', directory: FS_DIRECTORY.DOCUMENTS, data: Buffer.from(bytes).toString('base64') });
+      await fs.writeFile({
+        path: 'zentrafold.db',
+        directory: FS_DIRECTORY.DOCUMENTS,
+        data: Buffer.from(bytes).toString('base64'),
+      });
     }
     if (fail) fs.failOn(fail, new Error(`${fail} failed`));
     const sqlite = useMemorySqlite({
@@ -105,7 +123,11 @@ describe('the iOS legacy move', () => {
     return { fs, sqlite };
   }
 
-  async function exists(fs: MemoryFileSystem, path: string, directory: 'Library' | 'Documents'): Promise<boolean> {
+  async function exists(
+    fs: MemoryFileSystem,
+    path: string,
+    directory: 'Library' | 'Documents',
+  ): Promise<boolean> {
     return fs.stat({ path, directory }).then(
       () => true,
       () => false,
@@ -115,10 +137,28 @@ describe('the iOS legacy move', () => {
   it.each([
     ['no file in Documents', 'default', 'none', undefined, { documents: false, library: false }],
     ['a good file in Documents', 'default', 'good', undefined, { documents: false, library: true }],
-    ['a Documents file whose copy fails the integrity check', 'Documents', 'damaged', undefined, { documents: true, library: false }],
-    ['a library folder that cannot be made', 'Documents', 'good', 'mkdir', { documents: true, library: false }],
+    [
+      'a Documents file whose copy fails the integrity check',
+      'Documents',
+      'damaged',
+      undefined,
+      { documents: true, library: false },
+    ],
+    [
+      'a library folder that cannot be made',
+      'Documents',
+      'good',
+      'mkdir',
+      { documents: true, library: false },
+    ],
     ['a copy that fails', 'Documents', 'good', 'copy', { documents: true, library: false }],
-    ['a Documents file that cannot be deleted after a good check', 'Documents', 'good', 'deleteFile', { documents: true, library: true }],
+    [
+      'a Documents file that cannot be deleted after a good check',
+      'Documents',
+      'good',
+      'deleteFile',
+      { documents: true, library: true },
+    ],
   ] as const)('with %s, opens the file in %s', async (_case, location, legacy, fail, after) => {
     const { fs, sqlite } = await onIos(legacy, fail);
     vi.useFakeTimers();
@@ -131,8 +171,11 @@ describe('the iOS legacy move', () => {
     expect(await exists(fs, LIBRARY_COPY, FS_DIRECTORY.LIBRARY)).toBe(after.library);
     // The check's own handle is closed on every path; only the main handle stays.
     expect(sqlite.openHandles(`${location}/zentrafold.db`)).toBe(1);
-    expect(sqlite.openHandles('default/zentrafold.db') + sqlite.openHandles('Documents/zentrafold.db')).toBe(1);
-    if (legacy === 'good') expect(await rowsOf(db, 'SELECT value FROM settings')).toEqual([{ value: 'dark' }]);
+    expect(sqlite.openHandles('default/zentrafold.db') + sqlite.openHandles('Documents/zentrafold.db')).toBe(
+      1,
+    );
+    if (legacy === 'good')
+      expect(await rowsOf(db, 'SELECT value FROM settings')).toEqual([{ value: 'dark' }]);
   });
 
   it('opens the library location without any copy on a later start', async () => {

@@ -82,7 +82,9 @@ export async function migrateLegacyDatabase(): Promise<boolean> {
 /** The legacy move, then the file where it now lies. Rejects with the bridge's error when it cannot open. */
 export async function initDatabaseIOS(): Promise<SqlDatabase> {
   const moved = await migrateLegacyDatabase();
-  return sqlitePlatform.get().openDatabase({ name: appConstants.DB_NAME, location: moved ? 'default' : 'Documents' });
+  return sqlitePlatform
+    .get()
+    .openDatabase({ name: appConstants.DB_NAME, location: moved ? 'default' : 'Documents' });
 }
 
 /** Opens the app's database as the platform keeps it. */

@@ -59,8 +59,10 @@ export interface EntriesFilter {
 
 /** The status rule: INCOMPLETE keeps state 2, ERROR state -1, anything else keeps all. */
 export function addStatus(target: Where, status: string | null | undefined, column = 'synced'): void {
-  if (status === appConstants.STATUS.INCOMPLETE) add(target, `${column} = ?`, appConstants.SYNCED_CODES.INCOMPLETE);
-  else if (status === appConstants.STATUS.ERROR) add(target, `${column} = ?`, appConstants.SYNCED_CODES.SYNCED_WITH_ERROR);
+  if (status === appConstants.STATUS.INCOMPLETE)
+    add(target, `${column} = ?`, appConstants.SYNCED_CODES.INCOMPLETE);
+  else if (status === appConstants.STATUS.ERROR)
+    add(target, `${column} = ?`, appConstants.SYNCED_CODES.SYNCED_WITH_ERROR);
 }
 
 /** The entries filter: title anywhere, a creation date range (only with both ends), the status. */
@@ -70,7 +72,12 @@ export function addFilter(target: Where, filter: EntriesFilter | null | undefine
     add(target, "title LIKE ? ESCAPE '\\'", likePattern(filter.title));
   }
   if (given(filter.from) && given(filter.to)) {
-    add(target, 'created_at BETWEEN ? AND ?', `${String(filter.from)}T00:00:00.000Z`, `${String(filter.to)}T23:59:59.999Z`);
+    add(
+      target,
+      'created_at BETWEEN ? AND ?',
+      `${String(filter.from)}T00:00:00.000Z`,
+      `${String(filter.to)}T23:59:59.999Z`,
+    );
   }
   addStatus(target, filter.status);
 }
@@ -84,13 +91,23 @@ export interface EntriesOrderRecord {
 export function orderSql(order: EntriesOrderRecord): string {
   const columns: readonly string[] = appConstants.ALLOWED_ORDERING_COLUMNS;
   const directions: readonly string[] = appConstants.ALLOWED_ORDERING;
-  const field = order.field !== undefined && columns.includes(order.field) ? order.field : appConstants.DEFAULT_ORDERING_COLUMN;
-  const direction = order.sortType !== undefined && directions.includes(order.sortType) ? order.sortType : appConstants.DEFAULT_ORDERING;
+  const field =
+    order.field !== undefined && columns.includes(order.field)
+      ? order.field
+      : appConstants.DEFAULT_ORDERING_COLUMN;
+  const direction =
+    order.sortType !== undefined && directions.includes(order.sortType)
+      ? order.sortType
+      : appConstants.DEFAULT_ORDERING;
   return ` ORDER BY ${field} ${direction}, id ${direction}`;
 }
 
 /** LIMIT and OFFSET when given; an offset of 0 adds nothing. */
-export function pagingSql(limit: number | null | undefined, offset: number | null | undefined, params: SqlParam[]): string {
+export function pagingSql(
+  limit: number | null | undefined,
+  offset: number | null | undefined,
+  params: SqlParam[],
+): string {
   const hasLimit = given(limit);
   const hasOffset = given(offset) && Number(offset) !== 0;
   if (!hasLimit && !hasOffset) return '';

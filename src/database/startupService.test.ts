@@ -47,7 +47,12 @@ describe('the settings readers', () => {
     ['getThemePreference', 'theme', 'system', 'system'],
     ['getThemePreference', 'theme', 'purple', 'light'],
     ['getEntriesOrder', 'order_by', ABSENT, null],
-    ['getEntriesOrder', 'order_by', '{"field":"title","sortType":"ASC"}', { field: 'title', sortType: 'ASC' }],
+    [
+      'getEntriesOrder',
+      'order_by',
+      '{"field":"title","sortType":"ASC"}',
+      { field: 'title', sortType: 'ASC' },
+    ],
     ['getEntriesOrder', 'order_by', 'not json', null],
     ['getEntriesOrder', 'order_by', '"title"', null],
   ])('%s reads %s stored as %j as %j', async (reader, field, stored, expected) => {
@@ -59,7 +64,10 @@ describe('the settings readers', () => {
   it('reject with the statement error instead of a default', async () => {
     const { sqlite } = await openTestDatabase();
     sqlite.failStatements('FROM settings', sqlError(1, 'disk I/O error'));
-    await expect(startupService.getCollectErrorsPreference()).rejects.toEqual({ code: 1, message: 'disk I/O error' });
+    await expect(startupService.getCollectErrorsPreference()).rejects.toEqual({
+      code: 1,
+      message: 'disk I/O error',
+    });
     await expect(startupService.getThemePreference()).rejects.toEqual({ code: 1, message: 'disk I/O error' });
   });
 
@@ -68,7 +76,10 @@ describe('the settings readers', () => {
     await dbInsertService.insertSetting('selected_text_size', 4);
     await dbInsertService.insertSetting('collect_errors', false);
     await dbInsertService.insertSetting('selected_text_size', '5');
-    const rows = await rowsOf(db, "SELECT field, value, typeof(value) AS type FROM settings WHERE field != 'db_version' ORDER BY field");
+    const rows = await rowsOf(
+      db,
+      "SELECT field, value, typeof(value) AS type FROM settings WHERE field != 'db_version' ORDER BY field",
+    );
     expect(rows).toEqual([
       { field: 'collect_errors', value: 'false', type: 'text' },
       { field: 'selected_text_size', value: '5', type: 'text' },
@@ -103,7 +114,12 @@ describe('the stored user', () => {
     const spanish = await startupService.retrieveJwtToken();
     useRootStore().language = 'it';
     const italian = await startupService.retrieveJwtToken();
-    expect(spanish).toEqual({ jwt: 'token-1', name: 'Ana', email: 'ana@example.org', action: uiLabels.es.labels.logout });
+    expect(spanish).toEqual({
+      jwt: 'token-1',
+      name: 'Ana',
+      email: 'ana@example.org',
+      action: uiLabels.es.labels.logout,
+    });
     expect(italian.action).toBe(uiLabels.it.labels.logout);
     expect(uiLabels.it.labels.logout).not.toBe(uiLabels.es.labels.logout);
   });
@@ -111,7 +127,12 @@ describe('the stored user', () => {
   it('is logged out with the log-in label and empty texts when no user is stored', async () => {
     await openTestDatabase();
     useRootStore().language = 'es';
-    expect(await startupService.retrieveJwtToken()).toEqual({ jwt: '', name: '', email: '', action: uiLabels.es.labels.login });
+    expect(await startupService.retrieveJwtToken()).toEqual({
+      jwt: '',
+      name: '',
+      email: '',
+      action: uiLabels.es.labels.login,
+    });
   });
 });
 
@@ -144,25 +165,34 @@ describe('device and app information', () => {
     ['webview', 'android', 'android'],
     ['pwa', 'web', 'pwa'],
     ['pwa', 'ios', 'ios'],
-  ] as const)('in a %s build reports platform %s as %s, with the identifier', async (flavour, platform, reported) => {
-    vi.resetModules();
-    vi.doMock('@/app/buildSettings', async (original) => {
-      const actual = await original<typeof import('@/app/buildSettings')>();
-      return { buildSettings: { ...actual.buildSettings, flavour } };
-    });
-    const { startupService: service } = await import('./startupService');
-    const { devicePlatform: slot } = await import('@/platform/device');
-    slot.set(createMemoryDevice({ platform, identifier: 'device-7' }));
-    expect(await service.getDeviceInfo()).toMatchObject({ platform: reported, identifier: 'device-7', model: 'memory' });
-    vi.doUnmock('@/app/buildSettings');
-  });
+  ] as const)(
+    'in a %s build reports platform %s as %s, with the identifier',
+    async (flavour, platform, reported) => {
+      vi.resetModules();
+      vi.doMock('@/app/buildSettings', async (original) => {
+        const actual = await original<typeof import('@/app/buildSettings')>();
+        return { buildSettings: { ...actual.buildSettings, flavour } };
+      });
+      const { startupService: service } = await import('./startupService');
+      const { devicePlatform: slot } = await import('@/platform/device');
+      slot.set(createMemoryDevice({ platform, identifier: 'device-7' }));
+      expect(await service.getDeviceInfo()).toMatchObject({
+        platform: reported,
+        identifier: 'device-7',
+        model: 'memory',
+      });
+      vi.doUnmock('@/app/buildSettings');
+    },
+  );
 
   it.each([
     ['web', { name: 'ZENTRAFOLD', version: 'n/a' }],
     ['pwa', { name: 'ZENTRAFOLD', version: 'n/a' }],
     ['ios', { name: 'ZENTRAFOLD', version: '98.7.1', build: '7' }],
   ])('on %s gives the app information %j', async (platform, expected) => {
-    devicePlatform.set(createMemoryDevice({ platform, appInfo: { name: 'ZENTRAFOLD', version: '98.7.1', build: '7' } }));
+    devicePlatform.set(
+      createMemoryDevice({ platform, appInfo: { name: 'ZENTRAFOLD', version: '98.7.1', build: '7' } }),
+    );
     useRootStore().device.platform = platform;
     expect(await startupService.getAppInfo()).toEqual(expected);
   });

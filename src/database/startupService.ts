@@ -7,7 +7,13 @@ import { devicePlatform } from '@/platform/device';
 import { dbDeleteService } from './dbDeleteService';
 import { dbMigrationService } from './dbMigrationService';
 import { dbSelectService } from './dbSelectService';
-import { initDatabaseIOS, migrateLegacyDatabase, openDB, resolveWhenDbReady, verifyDatabaseIntegrity } from './openDatabase';
+import {
+  initDatabaseIOS,
+  migrateLegacyDatabase,
+  openDB,
+  resolveWhenDbReady,
+  verifyDatabaseIntegrity,
+} from './openDatabase';
 
 /** A setting's stored text; undefined when there is no row. */
 async function readSetting(field: string): Promise<string | null | undefined> {
@@ -53,7 +59,10 @@ export const startupService = {
     const device = devicePlatform.get();
     const info = await device.getInfo();
     const { identifier } = await device.getId();
-    const platform = info.platform === appConstants.WEB && buildSettings.flavour === appConstants.PWA ? appConstants.PWA : info.platform;
+    const platform =
+      info.platform === appConstants.WEB && buildSettings.flavour === appConstants.PWA
+        ? appConstants.PWA
+        : info.platform;
     return { ...info, platform, identifier };
   },
 

@@ -6,6 +6,8 @@ import { useRootStore } from '@/core/stores/rootStore';
 export function statusMessage(code: string): string {
   const language = useRootStore().language as UiLanguage;
   return (
-    uiLabels[language]?.status_codes?.[code] ?? uiLabels[appConstants.DEFAULT_LANGUAGE as UiLanguage]?.status_codes?.[code] ?? code
+    uiLabels[language]?.status_codes?.[code] ??
+    uiLabels[appConstants.DEFAULT_LANGUAGE as UiLanguage]?.status_codes?.[code] ??
+    code
   );
 }

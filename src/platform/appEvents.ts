@@ -27,7 +27,10 @@ export const appEventsPlatform = createPlatformSlot<AppEventsPlatform>('appEvent
  * Delivers opened addresses to the listeners; keeps those that arrive while there is none yet,
  * since the app's listener exists only once the root component is mounted.
  */
-export function createAddressOpenedChannel(): { emit(url: string): void; listen(listener: AddressOpenedListener): void } {
+export function createAddressOpenedChannel(): {
+  emit(url: string): void;
+  listen(listener: AddressOpenedListener): void;
+} {
   const listeners: AddressOpenedListener[] = [];
   const kept: string[] = [];
   return {

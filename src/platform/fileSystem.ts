@@ -53,7 +53,11 @@ export class FileSystemError extends Error {
 
 /** True for the address face's "not found" (code 1). */
 export function isNotFoundError(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === FS_ERROR_CODE.NOT_FOUND;
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { code?: unknown }).code === FS_ERROR_CODE.NOT_FOUND
+  );
 }
 
 /** An entry of the address face. */

@@ -1,4 +1,10 @@
-import { FS_DIRECTORY, FS_ERROR_CODE, FS_MISSING_CODE, FileSystemError, type FsDirectory } from './fileSystem';
+import {
+  FS_DIRECTORY,
+  FS_ERROR_CODE,
+  FS_MISSING_CODE,
+  FileSystemError,
+  type FsDirectory,
+} from './fileSystem';
 
 /** The platforms a file-system implementation can stand for. */
 export type FsPlatformName = 'web' | 'android' | 'ios';
@@ -76,7 +82,10 @@ function decodeSegment(segment: string): string {
 
 /** Segments of a path; "." and ".." are refused so that no path leaves the place it names. */
 export function splitPath(path: string, fail: () => Error): string[] {
-  const segments = path.split('/').filter((s) => s !== '').map(decodeSegment);
+  const segments = path
+    .split('/')
+    .filter((s) => s !== '')
+    .map(decodeSegment);
   if (segments.some((s) => s === '.' || s === '..' || s.includes('/') || s.includes('\0'))) throw fail();
   return segments;
 }
@@ -109,7 +118,13 @@ export function pathOfFileUrl(url: string): string {
 }
 
 export function fileUrlOf(path: string, isDirectory: boolean): string {
-  const encoded = path === '/' ? '' : path.split('/').map((s) => encodeURIComponent(s)).join('/');
+  const encoded =
+    path === '/'
+      ? ''
+      : path
+          .split('/')
+          .map((s) => encodeURIComponent(s))
+          .join('/');
   return `${FILE_SCHEME}${encoded}${isDirectory ? '/' : ''}`;
 }
 

@@ -18,7 +18,10 @@ async function failure(promise: Promise<unknown>): Promise<{ code?: unknown; mes
 describe('device layout', () => {
   it.each([
     ['android', 'file:///data/user/0/net.zentrafold.app/files/'],
-    ['ios', 'file:///var/mobile/Containers/Data/Application/5A3C9E1B-7D24-4F0A-9B8E-2C61D0F4A7E3/Library/NoCloud/'],
+    [
+      'ios',
+      'file:///var/mobile/Containers/Data/Application/5A3C9E1B-7D24-4F0A-9B8E-2C61D0F4A7E3/Library/NoCloud/',
+    ],
     ['web', ''],
   ] as const)('hands out the private data folder of %s as %j', (platform, url) => {
     expect(createMemoryFileSystem({ platform }).dataDirectory).toBe(url);
@@ -26,11 +29,21 @@ describe('device layout', () => {
 
   it('shows one tree through both faces', async () => {
     const fs = createMemoryFileSystem({ platform: 'ios' });
-    await fs.writeFile({ path: 'photos/p1/a.jpg', directory: FS_DIRECTORY.LIBRARY_NO_CLOUD, data: 'hi', encoding: 'utf8', recursive: true });
+    await fs.writeFile({
+      path: 'photos/p1/a.jpg',
+      directory: FS_DIRECTORY.LIBRARY_NO_CLOUD,
+      data: 'hi',
+      encoding: 'utf8',
+      recursive: true,
+    });
     const entry = await fs.resolveUrl(`${fs.dataDirectory}photos/p1/a.jpg`);
     expect(entry).toMatchObject({ name: 'a.jpg', isFile: true });
     // LibraryNoCloud lies inside Library, as on the device.
-    const viaLibrary = await fs.readFile({ path: 'NoCloud/photos/p1/a.jpg', directory: FS_DIRECTORY.LIBRARY, encoding: 'utf8' });
+    const viaLibrary = await fs.readFile({
+      path: 'NoCloud/photos/p1/a.jpg',
+      directory: FS_DIRECTORY.LIBRARY,
+      encoding: 'utf8',
+    });
     expect(viaLibrary.data).toBe('hi');
   });
 });
@@ -38,7 +51,9 @@ describe('device layout', () => {
 describe('address face', () => {
   it('fails with code 1 for what is missing and makes folders only when asked', async () => {
     const fs = createMemoryFileSystem();
-    expect((await failure(fs.resolveUrl(`${fs.dataDirectory}nothing.jpg`))).code).toBe(FS_ERROR_CODE.NOT_FOUND);
+    expect((await failure(fs.resolveUrl(`${fs.dataDirectory}nothing.jpg`))).code).toBe(
+      FS_ERROR_CODE.NOT_FOUND,
+    );
     expect((await failure(fs.getDirectory(fs.dataDirectory, 'temp'))).code).toBe(FS_ERROR_CODE.NOT_FOUND);
     const made = await fs.getDirectory(fs.dataDirectory, 'temp', { create: true });
     const again = await fs.getDirectory(fs.dataDirectory, 'temp', { create: true });
@@ -58,8 +73,12 @@ describe('address face', () => {
 
   it('never removes a named directory', async () => {
     const fs = createMemoryFileSystem();
-    expect((await failure(fs.removeRecursively(fs.dataDirectory))).code).toBe(FS_ERROR_CODE.NO_MODIFICATION_ALLOWED);
-    expect((await failure(fs.removeRecursively('file:///data/user/0/'))).code).toBe(FS_ERROR_CODE.NO_MODIFICATION_ALLOWED);
+    expect((await failure(fs.removeRecursively(fs.dataDirectory))).code).toBe(
+      FS_ERROR_CODE.NO_MODIFICATION_ALLOWED,
+    );
+    expect((await failure(fs.removeRecursively('file:///data/user/0/'))).code).toBe(
+      FS_ERROR_CODE.NO_MODIFICATION_ALLOWED,
+    );
   });
 
   it('moves over an existing file, also into a sub-folder named by a relative path', async () => {
@@ -74,7 +93,9 @@ describe('address face', () => {
     const moved = await fs.moveTo(fresh.nativeURL, photos.nativeURL, '/p1/a.jpg');
 
     expect(moved.nativeURL).toBe(`${fs.dataDirectory}photos/p1/a.jpg`);
-    expect((await fs.readFile({ path: 'photos/p1/a.jpg', directory: DATA, encoding: 'utf8' })).data).toBe('new');
+    expect((await fs.readFile({ path: 'photos/p1/a.jpg', directory: DATA, encoding: 'utf8' })).data).toBe(
+      'new',
+    );
     expect((await failure(fs.resolveUrl(fresh.nativeURL))).code).toBe(FS_ERROR_CODE.NOT_FOUND);
   });
 
@@ -87,10 +108,13 @@ describe('address face', () => {
     expect((await fs.readFile({ path: file.nativeURL, encoding: 'utf8' })).data).toBe('short+more');
   });
 
-  it.each(['file:///data/user/0/net.zentrafold.app/files/../x', 'photos/a.jpg', 'http://host/a.jpg'])('refuses %j as an address', async (url) => {
-    const fs = createMemoryFileSystem();
-    expect((await failure(fs.resolveUrl(url))).code).toBe(FS_ERROR_CODE.ENCODING);
-  });
+  it.each(['file:///data/user/0/net.zentrafold.app/files/../x', 'photos/a.jpg', 'http://host/a.jpg'])(
+    'refuses %j as an address',
+    async (url) => {
+      const fs = createMemoryFileSystem();
+      expect((await failure(fs.resolveUrl(url))).code).toBe(FS_ERROR_CODE.ENCODING);
+    },
+  );
 });
 
 describe('path face', () => {
@@ -106,7 +130,13 @@ describe('path face', () => {
 
   it('removes a folder with its content only when recursive, and never a named directory', async () => {
     const fs = createMemoryFileSystem();
-    await fs.writeFile({ path: 'photos/p1/a.jpg', directory: DATA, data: 'x', encoding: 'utf8', recursive: true });
+    await fs.writeFile({
+      path: 'photos/p1/a.jpg',
+      directory: DATA,
+      data: 'x',
+      encoding: 'utf8',
+      recursive: true,
+    });
     expect((await failure(fs.rmdir({ path: 'photos/p1', directory: DATA }))).message).toContain('not empty');
     await fs.rmdir({ path: 'photos/p1', directory: DATA, recursive: true });
     expect((await fs.readdir({ path: 'photos', directory: DATA })).files).toEqual([]);
@@ -116,15 +146,21 @@ describe('path face', () => {
 
   it('refuses paths that climb out of their directory', async () => {
     const fs = createMemoryFileSystem();
-    await expect(fs.writeFile({ path: '../cache/x', directory: DATA, data: 'x', encoding: 'utf8' })).rejects.toThrow('Invalid path');
+    await expect(
+      fs.writeFile({ path: '../cache/x', directory: DATA, data: 'x', encoding: 'utf8' }),
+    ).rejects.toThrow('Invalid path');
     await expect(fs.stat({ path: 'relative/without/directory' })).rejects.toThrow('Invalid path');
   });
 
   it('makes folders with their parents, and says when one exists', async () => {
     const fs = createMemoryFileSystem();
-    await expect(fs.mkdir({ path: 'ZENTRAFOLD/slug', directory: FS_DIRECTORY.DOCUMENTS })).rejects.toThrow('Parent folder');
+    await expect(fs.mkdir({ path: 'ZENTRAFOLD/slug', directory: FS_DIRECTORY.DOCUMENTS })).rejects.toThrow(
+      'Parent folder',
+    );
     await fs.mkdir({ path: 'ZENTRAFOLD/slug', directory: FS_DIRECTORY.DOCUMENTS, recursive: true });
-    await expect(fs.mkdir({ path: 'ZENTRAFOLD/slug', directory: FS_DIRECTORY.DOCUMENTS, recursive: true })).rejects.toThrow('exists');
+    await expect(
+      fs.mkdir({ path: 'ZENTRAFOLD/slug', directory: FS_DIRECTORY.DOCUMENTS, recursive: true }),
+    ).rejects.toThrow('exists');
     expect(await fs.stat({ path: 'ZENTRAFOLD/slug', directory: FS_DIRECTORY.DOCUMENTS })).toMatchObject({
       type: 'directory',
       uri: 'file:///storage/emulated/0/Documents/ZENTRAFOLD/slug/',
@@ -133,18 +169,42 @@ describe('path face', () => {
 
   it('copies a folder with its content between named directories, replacing an earlier copy', async () => {
     const fs = createMemoryFileSystem();
-    await fs.writeFile({ path: 'photos/p1/a.jpg', directory: DATA, data: 'a', encoding: 'utf8', recursive: true });
-    await fs.writeFile({ path: 'ZENTRAFOLD/s/photos/stale.jpg', directory: FS_DIRECTORY.DOCUMENTS, data: 's', encoding: 'utf8', recursive: true });
-    await fs.copy({ from: 'photos/p1', to: 'ZENTRAFOLD/s/photos', directory: DATA, toDirectory: FS_DIRECTORY.DOCUMENTS });
+    await fs.writeFile({
+      path: 'photos/p1/a.jpg',
+      directory: DATA,
+      data: 'a',
+      encoding: 'utf8',
+      recursive: true,
+    });
+    await fs.writeFile({
+      path: 'ZENTRAFOLD/s/photos/stale.jpg',
+      directory: FS_DIRECTORY.DOCUMENTS,
+      data: 's',
+      encoding: 'utf8',
+      recursive: true,
+    });
+    await fs.copy({
+      from: 'photos/p1',
+      to: 'ZENTRAFOLD/s/photos',
+      directory: DATA,
+      toDirectory: FS_DIRECTORY.DOCUMENTS,
+    });
     const copied = await fs.readdir({ path: 'ZENTRAFOLD/s/photos', directory: FS_DIRECTORY.DOCUMENTS });
     expect(copied.files.map((f) => f.name)).toEqual(['a.jpg']);
-    expect((await fs.readFile({ path: 'photos/p1/a.jpg', directory: DATA, encoding: 'utf8' })).data).toBe('a');
+    expect((await fs.readFile({ path: 'photos/p1/a.jpg', directory: DATA, encoding: 'utf8' })).data).toBe(
+      'a',
+    );
   });
 
   it('keeps bytes intact through base64 writes and reads', async () => {
     const fs = createMemoryFileSystem();
     const bytes = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 7) % 256);
-    await fs.writeFile({ path: 'temp/big.jpg', directory: DATA, data: bytesToBase64(bytes), recursive: true });
+    await fs.writeFile({
+      path: 'temp/big.jpg',
+      directory: DATA,
+      data: bytesToBase64(bytes),
+      recursive: true,
+    });
     const back = base64ToBytes((await fs.readFile({ path: 'temp/big.jpg', directory: DATA })).data);
     expect(back).toEqual(bytes);
     await fs.appendFile({ path: 'temp/big.jpg', directory: DATA, data: 'AQI=' });
@@ -154,8 +214,14 @@ describe('path face', () => {
 
 describe('web-view address', () => {
   it.each([
-    ['file:///data/user/0/net.zentrafold.app/files/photos/p1/a.jpg', 'http://localhost/_zt9_file_/data/user/0/net.zentrafold.app/files/photos/p1/a.jpg'],
-    ['/var/mobile/x/Library/NoCloud/temp/a.jpg?t=17', 'http://localhost/_zt9_file_/var/mobile/x/Library/NoCloud/temp/a.jpg?t=17'],
+    [
+      'file:///data/user/0/net.zentrafold.app/files/photos/p1/a.jpg',
+      'http://localhost/_zt9_file_/data/user/0/net.zentrafold.app/files/photos/p1/a.jpg',
+    ],
+    [
+      '/var/mobile/x/Library/NoCloud/temp/a.jpg?t=17',
+      'http://localhost/_zt9_file_/var/mobile/x/Library/NoCloud/temp/a.jpg?t=17',
+    ],
     ['file:///storage/My%20Docs/a b.jpg', 'http://localhost/_zt9_file_/storage/My%20Docs/a%20b.jpg'],
     ['assets/images/placeholder.jpg', 'assets/images/placeholder.jpg'],
   ])('turns %j into %j', (input, address) => {

@@ -57,8 +57,10 @@ export interface TreeFileSystemOptions {
 const addressError = (code: number, name: string): FileSystemError => new FileSystemError(name, code);
 const notFound = (): FileSystemError => addressError(FS_ERROR_CODE.NOT_FOUND, 'NOT_FOUND_ERR');
 const typeMismatch = (): FileSystemError => addressError(FS_ERROR_CODE.TYPE_MISMATCH, 'TYPE_MISMATCH_ERR');
-const invalidModification = (): FileSystemError => addressError(FS_ERROR_CODE.INVALID_MODIFICATION, 'INVALID_MODIFICATION_ERR');
-const noModification = (): FileSystemError => addressError(FS_ERROR_CODE.NO_MODIFICATION_ALLOWED, 'NO_MODIFICATION_ALLOWED_ERR');
+const invalidModification = (): FileSystemError =>
+  addressError(FS_ERROR_CODE.INVALID_MODIFICATION, 'INVALID_MODIFICATION_ERR');
+const noModification = (): FileSystemError =>
+  addressError(FS_ERROR_CODE.NO_MODIFICATION_ALLOWED, 'NO_MODIFICATION_ALLOWED_ERR');
 const encodingError = (): FileSystemError => addressError(FS_ERROR_CODE.ENCODING, 'ENCODING_ERR');
 
 async function toBytes(data: Blob | string, encoding: string | undefined): Promise<Uint8Array> {
@@ -67,7 +69,11 @@ async function toBytes(data: Blob | string, encoding: string | undefined): Promi
 }
 
 /** One file-system implementation for every store: the rules of both faces live here once. */
-export function createTreeFileSystem(store: FileTreeStore, layout: DeviceLayout, options: TreeFileSystemOptions): FileSystemPlatform {
+export function createTreeFileSystem(
+  store: FileTreeStore,
+  layout: DeviceLayout,
+  options: TreeFileSystemOptions,
+): FileSystemPlatform {
   const rootPaths = [...new Set(Object.values(layout.roots))];
   let rootsMade: Promise<void> | null = null;
 
@@ -96,17 +102,28 @@ export function createTreeFileSystem(store: FileTreeStore, layout: DeviceLayout,
   }
 
   function entryOf(path: string, kind: NodeKind): FsEntry {
-    return { name: baseName(path), isFile: kind === 'file', isDirectory: kind === 'directory', nativeURL: fileUrlOf(path, kind === 'directory') };
+    return {
+      name: baseName(path),
+      isFile: kind === 'file',
+      isDirectory: kind === 'directory',
+      nativeURL: fileUrlOf(path, kind === 'directory'),
+    };
   }
 
   async function copyNode(from: string, to: string): Promise<void> {
     const info = await store.info(from);
     if (info?.kind === 'file') return store.write(to, await store.read(from), false);
     await store.makeDirectory(to);
-    for (const name of await store.children(from)) await copyNode(joinPath(from, [name]), joinPath(to, [name]));
+    for (const name of await store.children(from))
+      await copyNode(joinPath(from, [name]), joinPath(to, [name]));
   }
 
-  async function transferEntry(url: string, folderUrl: string, newName: string | undefined, move: boolean): Promise<FsEntry> {
+  async function transferEntry(
+    url: string,
+    folderUrl: string,
+    newName: string | undefined,
+    move: boolean,
+  ): Promise<FsEntry> {
     await ready();
     const from = pathOfFileUrl(url);
     const source = await store.info(from);
@@ -120,7 +137,10 @@ export function createTreeFileSystem(store: FileTreeStore, layout: DeviceLayout,
     if ((await store.info(parentOf(to)))?.kind !== 'directory') throw notFound();
     const target = await store.info(to);
     if (target) {
-      const replaceable = source.kind === 'file' ? target.kind === 'file' : target.kind === 'directory' && (await store.children(to)).length === 0;
+      const replaceable =
+        source.kind === 'file'
+          ? target.kind === 'file'
+          : target.kind === 'directory' && (await store.children(to)).length === 0;
       if (!replaceable || isProtected(to)) throw invalidModification();
       await store.delete(to);
     }
@@ -129,7 +149,12 @@ export function createTreeFileSystem(store: FileTreeStore, layout: DeviceLayout,
     return entryOf(to, source.kind);
   }
 
-  async function getChild(folderUrl: string, name: string, opts: FsGetOptions | undefined, kind: NodeKind): Promise<FsEntry> {
+  async function getChild(
+    folderUrl: string,
+    name: string,
+    opts: FsGetOptions | undefined,
+    kind: NodeKind,
+  ): Promise<FsEntry> {
     await ready();
     const folder = pathOfFileUrl(folderUrl);
     const path = joinPath(folder, splitPath(name, encodingError));
@@ -147,7 +172,8 @@ export function createTreeFileSystem(store: FileTreeStore, layout: DeviceLayout,
 
   // ---- path face ----
 
-  const missing = (what: string): FileSystemError => new FileSystemError(`${what} does not exist.`, layout.missingCode);
+  const missing = (what: string): FileSystemError =>
+    new FileSystemError(`${what} does not exist.`, layout.missingCode);
   const invalidPath = (): FileSystemError => new FileSystemError('Invalid path.');
 
   function resolvePath({ path, directory }: FsPathOptions): string {
@@ -159,13 +185,20 @@ export function createTreeFileSystem(store: FileTreeStore, layout: DeviceLayout,
   }
 
   function statOf(path: string, info: NodeInfo): FsStat {
-    return { name: baseName(path), type: info.kind, size: info.size, mtime: info.mtime, uri: fileUrlOf(path, info.kind === 'directory') };
+    return {
+      name: baseName(path),
+      type: info.kind,
+      size: info.size,
+      mtime: info.mtime,
+      uri: fileUrlOf(path, info.kind === 'directory'),
+    };
   }
 
   async function requireParent(path: string, recursive: boolean | undefined): Promise<void> {
     const parent = parentOf(path);
     if (recursive) return makeDirectories(parent);
-    if ((await store.info(parent))?.kind !== 'directory') throw new FileSystemError('Parent folder is missing.');
+    if ((await store.info(parent))?.kind !== 'directory')
+      throw new FileSystemError('Parent folder is missing.');
   }
 
   async function writablePath(opts: FsPathOptions, recursive: boolean | undefined): Promise<string> {
@@ -176,13 +209,21 @@ export function createTreeFileSystem(store: FileTreeStore, layout: DeviceLayout,
     return path;
   }
 
-  async function transferPath({ from, to, directory, toDirectory }: FsTransferOptions, move: boolean): Promise<string> {
+  async function transferPath(
+    { from, to, directory, toDirectory }: FsTransferOptions,
+    move: boolean,
+  ): Promise<string> {
     await ready();
     const source = resolvePath({ path: from, directory });
     const target = resolvePath({ path: to, directory: toDirectory ?? directory });
     const info = await store.info(source);
     if (!info) throw missing('File');
-    if (target === source || isInside(target, source) || isProtected(target) || (move && isProtected(source))) {
+    if (
+      target === source ||
+      isInside(target, source) ||
+      isProtected(target) ||
+      (move && isProtected(source))
+    ) {
       throw new FileSystemError('Cannot copy or move onto itself or a named directory.');
     }
     await requireParent(target, false);
@@ -220,7 +261,8 @@ export function createTreeFileSystem(store: FileTreeStore, layout: DeviceLayout,
     return found;
   }
 
-  const permission = (): Promise<{ publicStorage: FsPermissionState }> => Promise.resolve({ publicStorage: options.permission?.() ?? 'granted' });
+  const permission = (): Promise<{ publicStorage: FsPermissionState }> =>
+    Promise.resolve({ publicStorage: options.permission?.() ?? 'granted' });
 
   return {
     dataDirectory: layout.dataDirectory ? fileUrlOf(layout.roots[layout.dataDirectory], true) : '',
@@ -303,7 +345,8 @@ export function createTreeFileSystem(store: FileTreeStore, layout: DeviceLayout,
       const { path, info } = await atPath(opts, 'Folder');
       if (info.kind !== 'directory') throw new FileSystemError('Path is not a folder.');
       if (isProtected(path)) throw new FileSystemError('A named directory cannot be removed.');
-      if (!opts.recursive && (await store.children(path)).length > 0) throw new FileSystemError('Folder is not empty.');
+      if (!opts.recursive && (await store.children(path)).length > 0)
+        throw new FileSystemError('Folder is not empty.');
       await store.delete(path);
     },
     async getUri(opts) {

@@ -20,7 +20,9 @@ async function flush(): Promise<void> {
 async function openTable(platform: SqlitePlatform, name = 'contract.db'): Promise<SqlDatabase> {
   const db = await platform.openDatabase({ name, location: 'default' });
   await db.transaction(async (tx) => {
-    await tx.executeSql('CREATE TABLE IF NOT EXISTS t (id integer primary key, a text UNIQUE, n int NOT NULL DEFAULT 0)');
+    await tx.executeSql(
+      'CREATE TABLE IF NOT EXISTS t (id integer primary key, a text UNIQUE, n int NOT NULL DEFAULT 0)',
+    );
   });
   return db;
 }
@@ -34,13 +36,19 @@ export function describeSqliteContract(label: string, create: () => SqlitePlatfo
   describe(`${label}: the SQLite bridge contract`, () => {
     it('binds positional values and gives rows, insertId and rowsAffected', async () => {
       const db = await openTable(create());
-      const inserted = await db.transaction((tx) => tx.executeSql('INSERT INTO t (a, n) VALUES (?, ?)', ['x', 3]));
+      const inserted = await db.transaction((tx) =>
+        tx.executeSql('INSERT INTO t (a, n) VALUES (?, ?)', ['x', 3]),
+      );
       expect(inserted.insertId).toBe(1);
       expect(inserted.rowsAffected).toBe(1);
-      const updated = await db.transaction((tx) => tx.executeSql('UPDATE t SET n = n + ? WHERE a = ?', [1, 'x']));
+      const updated = await db.transaction((tx) =>
+        tx.executeSql('UPDATE t SET n = n + ? WHERE a = ?', [1, 'x']),
+      );
       expect(updated.rowsAffected).toBe(1);
       expect(updated.insertId).toBeUndefined();
-      const read = await db.readTransaction((tx) => tx.executeSql('SELECT id, a, n AS count FROM t WHERE a = ?', ['x']));
+      const read = await db.readTransaction((tx) =>
+        tx.executeSql('SELECT id, a, n AS count FROM t WHERE a = ?', ['x']),
+      );
       expect(read.rows.length).toBe(1);
       expect(read.rows.item(0)).toEqual({ id: 1, a: 'x', count: 4 });
       expect(read.rowsAffected).toBe(0);
@@ -54,18 +62,36 @@ export function describeSqliteContract(label: string, create: () => SqlitePlatfo
       await db.transaction(async (tx) => {
         await tx.executeSql('INSERT INTO t (a) VALUES (?)', [hostile]);
         await tx.executeSql('CREATE TABLE v (s text, i int, r real, z text, b blob)');
-        await tx.executeSql('INSERT INTO v VALUES (?, ?, ?, ?, ?)', [text, 42, 2.5, null, new Uint8Array([0, 1, 255])]);
+        await tx.executeSql('INSERT INTO v VALUES (?, ?, ?, ?, ?)', [
+          text,
+          42,
+          2.5,
+          null,
+          new Uint8Array([0, 1, 255]),
+        ]);
       });
       expect(await values(db)).toEqual([hostile]);
-      const row = (await db.readTransaction((tx) => tx.executeSql('SELECT *, length(s) AS chars FROM v'))).rows.item(0);
+      const row = (
+        await db.readTransaction((tx) => tx.executeSql('SELECT *, length(s) AS chars FROM v'))
+      ).rows.item(0);
       expect(row).toEqual({ s: text, i: 42, r: 2.5, z: null, b: new Uint8Array([0, 1, 255]), chars: 8 });
       const big = await db.readTransaction((tx) => tx.executeSql('SELECT 9007199254740993 AS v'));
       expect(big.rows.item(0).v).toBe('9007199254740993');
     });
 
     it.each([
-      ['a second row with a unique value', 'INSERT INTO t (a) VALUES (?)', ['dup'], SQL_ERROR_CODE.CONSTRAINT],
-      ['a NOT NULL column set to null', 'INSERT INTO t (a, n) VALUES (?, ?)', ['n', null], SQL_ERROR_CODE.CONSTRAINT],
+      [
+        'a second row with a unique value',
+        'INSERT INTO t (a) VALUES (?)',
+        ['dup'],
+        SQL_ERROR_CODE.CONSTRAINT,
+      ],
+      [
+        'a NOT NULL column set to null',
+        'INSERT INTO t (a, n) VALUES (?, ?)',
+        ['n', null],
+        SQL_ERROR_CODE.CONSTRAINT,
+      ],
       ['a syntax fault', 'INSERT INTO t (a VALUES (?)', ['s'], SQL_ERROR_CODE.SYNTAX],
       ['an unknown table', 'SELECT * FROM missing_table', [], SQL_ERROR_CODE.SYNTAX],
       ['more values than markers', 'SELECT ?', [1, 2], SQL_ERROR_CODE.SYNTAX],
@@ -82,9 +108,13 @@ export function describeSqliteContract(label: string, create: () => SqlitePlatfo
     it('gives a trigger abort the constraint code', async () => {
       const db = await openTable(create());
       await db.transaction((tx) =>
-        tx.executeSql("CREATE TRIGGER no_bad BEFORE INSERT ON t WHEN NEW.a = 'bad' BEGIN SELECT RAISE(ABORT, 'bad row'); END"),
+        tx.executeSql(
+          "CREATE TRIGGER no_bad BEFORE INSERT ON t WHEN NEW.a = 'bad' BEGIN SELECT RAISE(ABORT, 'bad row'); END",
+        ),
       );
-      await expect(db.transaction((tx) => tx.executeSql('INSERT INTO t (a) VALUES (?)', ['bad']))).rejects.toEqual({
+      await expect(
+        db.transaction((tx) => tx.executeSql('INSERT INTO t (a) VALUES (?)', ['bad'])),
+      ).rejects.toEqual({
         code: SQL_ERROR_CODE.CONSTRAINT,
         message: 'bad row',
       });
@@ -96,7 +126,9 @@ export function describeSqliteContract(label: string, create: () => SqlitePlatfo
       const outcome = db.transaction(async (tx) => {
         await tx.executeSql('INSERT INTO t (a) VALUES (?)', ['first']);
         await tx.executeSql('INSERT INTO t (a) VALUES (?)', ['first']).catch(() => seen.push('caught'));
-        await tx.executeSql('INSERT INTO t (a) VALUES (?)', ['third']).catch((error: { code: number }) => seen.push(`later ${error.code}`));
+        await tx
+          .executeSql('INSERT INTO t (a) VALUES (?)', ['third'])
+          .catch((error: { code: number }) => seen.push(`later ${error.code}`));
         return 'work finished';
       });
       await expect(outcome).rejects.toMatchObject({ code: SQL_ERROR_CODE.CONSTRAINT });
@@ -141,7 +173,9 @@ export function describeSqliteContract(label: string, create: () => SqlitePlatfo
       const db = await openTable(create());
       const result = await db.transaction((tx) => {
         void tx.executeSql('INSERT INTO t (a) VALUES (?)', ['one']);
-        void tx.executeSql('INSERT INTO t (a) VALUES (?)', ['two']).then(() => tx.executeSql('INSERT INTO t (a) VALUES (?)', ['three']));
+        void tx
+          .executeSql('INSERT INTO t (a) VALUES (?)', ['two'])
+          .then(() => tx.executeSql('INSERT INTO t (a) VALUES (?)', ['three']));
         return 'sent';
       });
       expect(result).toBe('sent');
@@ -187,9 +221,16 @@ export function describeSqliteContract(label: string, create: () => SqlitePlatfo
       const inDefault = await openTable(platform, 'same.db');
       await inDefault.transaction((tx) => tx.executeSql('INSERT INTO t (a) VALUES (?)', ['default']));
       const inDocuments = await platform.openDatabase({ name: 'same.db', location: 'Documents' });
-      const browser = await platform.openBrowserStore({ name: 'same.db', version: '1.0', displayName: 'same', estimatedSize: 5_000_000 });
+      const browser = await platform.openBrowserStore({
+        name: 'same.db',
+        version: '1.0',
+        displayName: 'same',
+        estimatedSize: 5_000_000,
+      });
       for (const other of [inDocuments, browser]) {
-        await expect(other.readTransaction((tx) => tx.executeSql('SELECT a FROM t'))).rejects.toMatchObject({ code: SQL_ERROR_CODE.SYNTAX });
+        await expect(other.readTransaction((tx) => tx.executeSql('SELECT a FROM t'))).rejects.toMatchObject({
+          code: SQL_ERROR_CODE.SYNTAX,
+        });
       }
     });
 
@@ -199,7 +240,9 @@ export function describeSqliteContract(label: string, create: () => SqlitePlatfo
       const before = db.transaction((tx) => tx.executeSql('INSERT INTO t (a) VALUES (?)', ['before']));
       await db.close();
       await expect(before).resolves.toMatchObject({ rowsAffected: 1 });
-      await expect(db.transaction((tx) => tx.executeSql('SELECT 1'))).rejects.toMatchObject({ code: SQL_ERROR_CODE.DATABASE });
+      await expect(db.transaction((tx) => tx.executeSql('SELECT 1'))).rejects.toMatchObject({
+        code: SQL_ERROR_CODE.DATABASE,
+      });
       const again = await platform.openDatabase({ name: 'closing.db', location: 'default' });
       expect(await values(again)).toEqual(['before']);
     });

@@ -1,5 +1,13 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { SQL_ERROR_CODE, isSqlError, sqlError, type SqlError, type SqlParam, type SqlRow, type SqlValue } from './sqlite';
+import {
+  SQL_ERROR_CODE,
+  isSqlError,
+  sqlError,
+  type SqlError,
+  type SqlParam,
+  type SqlRow,
+  type SqlValue,
+} from './sqlite';
 
 /**
  * The synchronous core shared by the worker of the browser implementation and the in-memory one:
@@ -24,7 +32,28 @@ export interface SqlEngineFile {
 }
 
 // Primary SQLite result codes (the low byte of an extended code).
-const SQLITE = { ERROR: 1, INTERNAL: 2, PERM: 3, ABORT: 4, BUSY: 5, LOCKED: 6, READONLY: 8, IOERR: 10, CORRUPT: 11, FULL: 13, CANTOPEN: 14, PROTOCOL: 15, SCHEMA: 17, TOOBIG: 18, CONSTRAINT: 19, MISMATCH: 20, MISUSE: 21, AUTH: 23, RANGE: 25, NOTADB: 26 };
+const SQLITE = {
+  ERROR: 1,
+  INTERNAL: 2,
+  PERM: 3,
+  ABORT: 4,
+  BUSY: 5,
+  LOCKED: 6,
+  READONLY: 8,
+  IOERR: 10,
+  CORRUPT: 11,
+  FULL: 13,
+  CANTOPEN: 14,
+  PROTOCOL: 15,
+  SCHEMA: 17,
+  TOOBIG: 18,
+  CONSTRAINT: 19,
+  MISMATCH: 20,
+  MISUSE: 21,
+  AUTH: 23,
+  RANGE: 25,
+  NOTADB: 26,
+};
 
 function codeForResult(resultCode: number): number {
   switch (resultCode & 0xff) {
@@ -87,7 +116,12 @@ function bindValue(value: SqlParam): string | number | null | Uint8Array {
 
 // What may follow the one statement: blanks, semicolons and comments.
 function isEmptyTail(tail: string): boolean {
-  return tail.replace(/--[^\n]*(\n|$)/g, '').replace(/\/\*[\s\S]*?\*\//g, '').replace(/[\s;]/g, '') === '';
+  return (
+    tail
+      .replace(/--[^\n]*(\n|$)/g, '')
+      .replace(/\/\*[\s\S]*?\*\//g, '')
+      .replace(/[\s;]/g, '') === ''
+  );
 }
 
 const STATEMENT_CACHE_SIZE = 64;

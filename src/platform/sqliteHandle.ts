@@ -1,4 +1,11 @@
-import { SQL_ERROR_CODE, sqlError, type SqlDatabase, type SqlParam, type SqlResultSet, type SqlTransaction } from './sqlite';
+import {
+  SQL_ERROR_CODE,
+  sqlError,
+  type SqlDatabase,
+  type SqlParam,
+  type SqlResultSet,
+  type SqlTransaction,
+} from './sqlite';
 import type { SqlResultData } from './sqliteEngine';
 
 /**
@@ -110,7 +117,11 @@ async function runTransaction<T>(
   return outcome.value;
 }
 
-export function createSqlDatabase(connection: SqlConnection, queue: SqlFileQueue, onClose: () => Promise<void>): SqlDatabase {
+export function createSqlDatabase(
+  connection: SqlConnection,
+  queue: SqlFileQueue,
+  onClose: () => Promise<void>,
+): SqlDatabase {
   let closed = false;
   const closedError = () => sqlError(SQL_ERROR_CODE.DATABASE, 'the database is closed');
 

@@ -1,8 +1,20 @@
 import { describe, expectTypeOf, it } from 'vitest';
-import type { handleWebError, importProject, logoutUser, openLoginModal, searchForProject } from '@/core/neighbours';
+import type {
+  handleWebError,
+  importProject,
+  logoutUser,
+  openLoginModal,
+  searchForProject,
+} from '@/core/neighbours';
 import type { EntriesDownloadProgressClearing } from '@/collection/serviceContracts';
 import { entriesDownloadProgressStore } from './entriesDownloadProgressStore';
-import type { ApiServiceContract, ImportProject, LogoutUser, OpenLoginModal, WebErrorServiceContract } from './contracts';
+import type {
+  ApiServiceContract,
+  ImportProject,
+  LogoutUser,
+  OpenLoginModal,
+  WebErrorServiceContract,
+} from './contracts';
 
 type Provided<Slot extends { provide(fn: never): void }> = Parameters<Slot['provide']>[0];
 

@@ -3,7 +3,12 @@ import type { EntriesOrder } from '@/core/stores/dbStore';
 import type { ServerResponse } from '@/core/serverResponse';
 import type { MediaType } from '@/core/utils/media';
 import type { ProjectDefinition, ProjectMapping, ProjectRow } from '@/collection/projectTypes';
-import type { EntryErrorRecord, EntryUploadResponse, LocationAnswer, ValidationErrors } from '@/collection/contracts';
+import type {
+  EntryErrorRecord,
+  EntryUploadResponse,
+  LocationAnswer,
+  ValidationErrors,
+} from '@/collection/contracts';
 import type { EntryDocument, UniqueAnswerDocument } from '@/collection/documentContracts';
 
 /**
@@ -33,7 +38,14 @@ export interface PwaProjectRecord extends ProjectRow {
 }
 
 export interface ProjectSearchHit {
-  project: { name: string; slug: string; ref: string; access: string; logo_base64?: string; [key: string]: unknown };
+  project: {
+    name: string;
+    slug: string;
+    ref: string;
+    access: string;
+    logo_base64?: string;
+    [key: string]: unknown;
+  };
 }
 export type ProjectSearchResponse = ServerResponse<{ data: ProjectSearchHit[] }>;
 
@@ -72,12 +84,23 @@ export interface ApiServiceContract {
   uploadEntry(slug: string, document: EntryDocument): Promise<ServerResponse>;
   /** Without a token; a refused entry rejects with the server's error body (`ServerErrorResponse`). */
   uploadEntryPWA(slug: string, document: EntryDocument): Promise<EntryUploadResponse>;
-  fetchEntryPWA(slug: string, formRef: string, uuid: string, branchRef?: string, ownerUuid?: string): Promise<FetchEntryResponse>;
+  fetchEntryPWA(
+    slug: string,
+    formRef: string,
+    uuid: string,
+    branchRef?: string,
+    ownerUuid?: string,
+  ): Promise<FetchEntryResponse>;
   checkUniquenessPWA(slug: string, document: UniqueAnswerDocument): Promise<UniquenessResponse>;
   /** Multipart: part `data` the file-entry document as JSON text, part `file` the file. */
   uploadFilePWA(slug: string, body: FormData): Promise<ServerResponse>;
   /** Sends a `TempMediaDeleteDocument` on the current project's server. */
-  deleteTempMediaFile(slug: string, entryUuid: string, mediaType: MediaType, fileName: string): Promise<ServerResponse>;
+  deleteTempMediaFile(
+    slug: string,
+    entryUuid: string,
+    mediaType: MediaType,
+    fileName: string,
+  ): Promise<ServerResponse>;
   /** Six-decimal coordinates and the default accuracy; rejects without a value when nothing was found. */
   geocodeAddressPWA(address: string): Promise<LocationAnswer>;
 }

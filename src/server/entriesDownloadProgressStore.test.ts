@@ -13,7 +13,13 @@ const key = (project: string, form: string) => `entries-download-progress:${proj
 
 describe('entriesDownloadProgressStore', () => {
   it('saves a record and loads it back', () => {
-    const record = { urls: { '/p1': '/p2', '/p2': null }, startUrl: '/p1', totalEntries: 300, processedEntries: 250, updatedAt: 5 };
+    const record = {
+      urls: { '/p1': '/p2', '/p2': null },
+      startUrl: '/p1',
+      totalEntries: 300,
+      processedEntries: 250,
+      updatedAt: 5,
+    };
     store.save('a', 'a_f1', record);
     expect(storage.values.has(key('a', 'a_f1'))).toBe(true);
     expect(store.load('a', 'a_f1')).toEqual(record);
@@ -23,7 +29,13 @@ describe('entriesDownloadProgressStore', () => {
     expect(store.load('a', 'a_f1')).toEqual(store.createEmptyProgress());
     storage.values.set(key('a', 'a_f1'), '{"processedEntries":3}');
     storage.failing.add('getItem');
-    expect(store.load('a', 'a_f1')).toEqual({ urls: {}, startUrl: null, totalEntries: 0, processedEntries: 0, updatedAt: null });
+    expect(store.load('a', 'a_f1')).toEqual({
+      urls: {},
+      startUrl: null,
+      totalEntries: 0,
+      processedEntries: 0,
+      updatedAt: null,
+    });
   });
 
   it('keeps the fields of a record stored without urls', () => {
@@ -31,11 +43,14 @@ describe('entriesDownloadProgressStore', () => {
     expect(store.load('a', 'a_f1')).toMatchObject({ urls: {}, startUrl: '/p1', processedEntries: 7 });
   });
 
-  it.each(['not json', 'null', '[1,2]', '42', '"text"'])('removes stored text %j that is not a record', (text) => {
-    storage.values.set(key('a', 'a_f1'), text);
-    expect(store.load('a', 'a_f1')).toEqual(store.createEmptyProgress());
-    expect(storage.values.has(key('a', 'a_f1'))).toBe(false);
-  });
+  it.each(['not json', 'null', '[1,2]', '42', '"text"'])(
+    'removes stored text %j that is not a record',
+    (text) => {
+      storage.values.set(key('a', 'a_f1'), text);
+      expect(store.load('a', 'a_f1')).toEqual(store.createEmptyProgress());
+      expect(storage.values.has(key('a', 'a_f1'))).toBe(false);
+    },
+  );
 
   it('replaces urls that are not a map', () => {
     storage.values.set(key('a', 'a_f1'), JSON.stringify({ urls: ['x'], totalEntries: 2 }));
@@ -43,7 +58,12 @@ describe('entriesDownloadProgressStore', () => {
   });
 
   it('clears one form, and every form of one project only', () => {
-    for (const [p, f] of [['a', 'a_f1'], ['a', 'a_f2'], ['ab', 'ab_f1'], ['b', 'b_f1']] as const) {
+    for (const [p, f] of [
+      ['a', 'a_f1'],
+      ['a', 'a_f2'],
+      ['ab', 'ab_f1'],
+      ['b', 'b_f1'],
+    ] as const) {
       store.save(p, f, store.createEmptyProgress());
     }
     store.clear('b', 'b_f1');

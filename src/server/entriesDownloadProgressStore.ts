@@ -56,7 +56,10 @@ export const entriesDownloadProgressStore = {
 
   save(projectRef: string, formRef: string, record: DownloadProgressRecord): void {
     try {
-      storage().setItem(entriesDownloadProgressStore.getStorageKey(projectRef, formRef), JSON.stringify(record));
+      storage().setItem(
+        entriesDownloadProgressStore.getStorageKey(projectRef, formRef),
+        JSON.stringify(record),
+      );
     } catch {
       // A full storage only costs the ability to resume.
     }
@@ -75,7 +78,9 @@ export const entriesDownloadProgressStore = {
     const prefix = `${KEY_PREFIX}:${projectRef}:`;
     let keys: string[];
     try {
-      keys = storage().keys().filter((key) => key.startsWith(prefix));
+      keys = storage()
+        .keys()
+        .filter((key) => key.startsWith(prefix));
     } catch {
       return;
     }

@@ -29,11 +29,29 @@ describe('bootNative', () => {
     });
     await expect(bootNative(services, DEBUG)).resolves.toBeUndefined();
     expect(services.calls).toEqual([
-      'getAppInfo', 'getLanguage', 'validateLanguageFiles', 'openDB', 'executeSchema', 'getDBVersion',
-      'migrateDB', 'createDirsLegacy', 'createTemporaryDir', 'getPersistentDir', 'clearTemporaryDir',
-      'getServerUrl', 'getBookmarks', 'setBookmarks', 'tidyTempTables', 'getSelectedTextSize',
-      'getCollectErrorsPreference', 'configureErrorReporting', 'getInAppCameraPreference',
-      'getInAppCameraVideoPreference', 'getKeepScreenOnDuringTransferPreference', 'applyTheme', 'retrieveJwtToken',
+      'getAppInfo',
+      'getLanguage',
+      'validateLanguageFiles',
+      'openDB',
+      'executeSchema',
+      'getDBVersion',
+      'migrateDB',
+      'createDirsLegacy',
+      'createTemporaryDir',
+      'getPersistentDir',
+      'clearTemporaryDir',
+      'getServerUrl',
+      'getBookmarks',
+      'setBookmarks',
+      'tidyTempTables',
+      'getSelectedTextSize',
+      'getCollectErrorsPreference',
+      'configureErrorReporting',
+      'getInAppCameraPreference',
+      'getInAppCameraVideoPreference',
+      'getKeepScreenOnDuringTransferPreference',
+      'applyTheme',
+      'retrieveJwtToken',
     ]);
     const root = useRootStore();
     expect(root.tempDir).toBe('file:///data/temp/');
@@ -58,7 +76,10 @@ describe('bootNative', () => {
     const services = fakeBootServices({ openDB: () => Promise.reject({ code: 0, message: 'no <db>' }) });
     await expect(bootNative(services, RELEASE)).resolves.toBe(false);
     expect(services.showAlert).toHaveBeenCalledTimes(1);
-    expect(services.showAlert).toHaveBeenCalledWith('{&quot;code&quot;:0,&quot;message&quot;:&quot;no &lt;db&gt;&quot;}', 'Unknown error');
+    expect(services.showAlert).toHaveBeenCalledWith(
+      '{&quot;code&quot;:0,&quot;message&quot;:&quot;no &lt;db&gt;&quot;}',
+      'Unknown error',
+    );
     expect(services.calls.at(-1)).toBe('showAlert');
     expect(services.calls).not.toContain('executeSchema');
   });
@@ -66,21 +87,27 @@ describe('bootNative', () => {
   it.each([
     { collect: true, reported: 1 },
     { collect: false, reported: 0 },
-  ])('a failed migration is shown, start-up goes on, and it is reported only when allowed ($collect)', async ({ collect, reported }) => {
-    const failure = { code: 5, message: 'near "ALTER"' };
-    const services = fakeBootServices({
-      getDBVersion: () => Promise.resolve(1),
-      migrateDB: () => Promise.reject(failure),
-      getCollectErrorsPreference: () => Promise.resolve(collect),
-    });
-    await expect(bootNative(services, RELEASE)).resolves.toBeUndefined();
-    expect(services.showAlert).toHaveBeenCalledWith('{&quot;code&quot;:5,&quot;message&quot;:&quot;near \\&quot;ALTER\\&quot;&quot;}');
-    expect(useDBStore().dbVersion).toBe(1);
-    expect(services.configureErrorReporting).toHaveBeenCalledWith({ enabled: collect });
-    expect(services.criticalWithContext).toHaveBeenCalledTimes(reported);
-    if (reported) expect(services.criticalWithContext).toHaveBeenCalledWith('boot: migrateDB failed', failure);
-    expect(services.calls).toContain('retrieveJwtToken');
-  });
+  ])(
+    'a failed migration is shown, start-up goes on, and it is reported only when allowed ($collect)',
+    async ({ collect, reported }) => {
+      const failure = { code: 5, message: 'near "ALTER"' };
+      const services = fakeBootServices({
+        getDBVersion: () => Promise.resolve(1),
+        migrateDB: () => Promise.reject(failure),
+        getCollectErrorsPreference: () => Promise.resolve(collect),
+      });
+      await expect(bootNative(services, RELEASE)).resolves.toBeUndefined();
+      expect(services.showAlert).toHaveBeenCalledWith(
+        '{&quot;code&quot;:5,&quot;message&quot;:&quot;near \\&quot;ALTER\\&quot;&quot;}',
+      );
+      expect(useDBStore().dbVersion).toBe(1);
+      expect(services.configureErrorReporting).toHaveBeenCalledWith({ enabled: collect });
+      expect(services.criticalWithContext).toHaveBeenCalledTimes(reported);
+      if (reported)
+        expect(services.criticalWithContext).toHaveBeenCalledWith('boot: migrateDB failed', failure);
+      expect(services.calls).toContain('retrieveJwtToken');
+    },
+  );
 
   it('shows the temp-folder failure under "Unknown." header text and goes on', async () => {
     devicePlatform.set(createMemoryDevice({ platform: 'ios' }));
@@ -123,13 +150,17 @@ describe('bootNative', () => {
     expect(services.showAlert).not.toHaveBeenCalled();
   });
 
-  it.each(['getAppInfo', 'executeSchema', 'getServerUrl', 'tidyTempTables', 'getCollectErrorsPreference', 'retrieveJwtToken'] as const)(
-    'stops with the failing step named when %s fails',
-    async (step) => {
-      const services = fakeBootServices({ [step]: vi.fn(() => Promise.reject(new Error('boom'))) });
-      const outcome = bootNative(services, RELEASE);
-      await expect(outcome).rejects.toBeInstanceOf(BootStoppedError);
-      await expect(outcome).rejects.toThrow(/boom/);
-    },
-  );
+  it.each([
+    'getAppInfo',
+    'executeSchema',
+    'getServerUrl',
+    'tidyTempTables',
+    'getCollectErrorsPreference',
+    'retrieveJwtToken',
+  ] as const)('stops with the failing step named when %s fails', async (step) => {
+    const services = fakeBootServices({ [step]: vi.fn(() => Promise.reject(new Error('boom'))) });
+    const outcome = bootNative(services, RELEASE);
+    await expect(outcome).rejects.toBeInstanceOf(BootStoppedError);
+    await expect(outcome).rejects.toThrow(/boom/);
+  });
 });

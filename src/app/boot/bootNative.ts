@@ -37,7 +37,10 @@ async function orDefault<T>(run: () => Promise<T>, fallback: T): Promise<T> {
  * The phone app's start-up, strictly one step after another. Completes with false only when the
  * database cannot be opened; rejects with BootStoppedError when a step without recovery fails.
  */
-export async function bootNative(services: BootServices, debug: string = appConstants.DEBUG): Promise<false | void> {
+export async function bootNative(
+  services: BootServices,
+  debug: string = appConstants.DEBUG,
+): Promise<false | void> {
   const root = useRootStore();
   const dbStore = useDBStore();
   // Failures seen before the user's error-reporting preference is known.
@@ -104,7 +107,10 @@ export async function bootNative(services: BootServices, debug: string = appCons
 
   root.inAppCamera = await orDefault(() => services.getInAppCameraPreference(), false);
   root.inAppCameraVideo = await orDefault(() => services.getInAppCameraVideoPreference(), false);
-  root.keepScreenOnDuringTransfer = await orDefault(() => services.getKeepScreenOnDuringTransferPreference(), false);
+  root.keepScreenOnDuringTransfer = await orDefault(
+    () => services.getKeepScreenOnDuringTransferPreference(),
+    false,
+  );
   root.theme = await orDefault(() => services.getThemePreference(), appConstants.DEFAULT_THEME as string);
   services.applyTheme(root.theme);
 

@@ -11,13 +11,62 @@ function at(path: string, search = '') {
 
 describe('bootPWA address handling', () => {
   it.each([
-    { name: 'add-entry', path: '/project/demo/add-entry', search: '', notFound: false, segment: 'add-entry', branch: false },
-    { name: 'edit-entry with a valid uuid', path: '/project/demo/edit-entry', search: `?uuid=${UUID}`, notFound: false, segment: 'edit-entry', branch: false },
-    { name: 'edit-entry without uuid', path: '/project/demo/edit-entry', search: '', notFound: true, segment: 'edit-entry', branch: false },
-    { name: 'edit-entry with a uuid that is not one', path: '/project/demo/edit-entry', search: '?uuid=1234', notFound: true, segment: 'edit-entry', branch: false },
-    { name: 'only branch_ref', path: '/project/demo/add-entry', search: '?branch_ref=r_b', notFound: false, segment: 'add-entry', branch: false },
-    { name: 'both branch parameters', path: '/project/demo/add-entry', search: `?branch_ref=r_b&branch_owner_uuid=${UUID}`, notFound: false, segment: 'add-entry', branch: true },
-    { name: 'a non-empty base path', path: '/base/sub/project/demo/add-entry', search: '', notFound: false, segment: 'add-entry', branch: false },
+    {
+      name: 'add-entry',
+      path: '/project/demo/add-entry',
+      search: '',
+      notFound: false,
+      segment: 'add-entry',
+      branch: false,
+    },
+    {
+      name: 'edit-entry with a valid uuid',
+      path: '/project/demo/edit-entry',
+      search: `?uuid=${UUID}`,
+      notFound: false,
+      segment: 'edit-entry',
+      branch: false,
+    },
+    {
+      name: 'edit-entry without uuid',
+      path: '/project/demo/edit-entry',
+      search: '',
+      notFound: true,
+      segment: 'edit-entry',
+      branch: false,
+    },
+    {
+      name: 'edit-entry with a uuid that is not one',
+      path: '/project/demo/edit-entry',
+      search: '?uuid=1234',
+      notFound: true,
+      segment: 'edit-entry',
+      branch: false,
+    },
+    {
+      name: 'only branch_ref',
+      path: '/project/demo/add-entry',
+      search: '?branch_ref=r_b',
+      notFound: false,
+      segment: 'add-entry',
+      branch: false,
+    },
+    {
+      name: 'both branch parameters',
+      path: '/project/demo/add-entry',
+      search: `?branch_ref=r_b&branch_owner_uuid=${UUID}`,
+      notFound: false,
+      segment: 'add-entry',
+      branch: true,
+    },
+    {
+      name: 'a non-empty base path',
+      path: '/base/sub/project/demo/add-entry',
+      search: '',
+      notFound: false,
+      segment: 'add-entry',
+      branch: false,
+    },
   ])('$name', async ({ path, search, notFound, segment, branch }) => {
     const services = fakeBootServices();
     await bootPWA(services, at(path, search));
@@ -26,17 +75,26 @@ describe('bootPWA address handling', () => {
     expect(root.providedSegment).toBe(segment);
     expect(services.getProjectPWA).toHaveBeenCalledWith('demo');
     expect(services.setUpEntryPWA).toHaveBeenCalledWith(segment, branch);
-    expect(root.routeParams).toEqual({ formRef: 'ref1_form1', inputRef: null, inputIndex: 0, isBranch: branch, error: {} });
+    expect(root.routeParams).toEqual({
+      formRef: 'ref1_form1',
+      inputRef: null,
+      inputIndex: 0,
+      isBranch: branch,
+      error: {},
+    });
     expect(root.language).toBe('es');
   });
 
-  it.each(['/project/demo/add-entry/', '/project/demo/view', '/'])('never fetches the project for %s', async (path) => {
-    const services = fakeBootServices();
-    await bootPWA(services, at(path));
-    expect(useRootStore().notFound).toBe(true);
-    expect(services.getProjectPWA).not.toHaveBeenCalled();
-    expect(services.getLanguagePWA).toHaveBeenCalled();
-  });
+  it.each(['/project/demo/add-entry/', '/project/demo/view', '/'])(
+    'never fetches the project for %s',
+    async (path) => {
+      const services = fakeBootServices();
+      await bootPWA(services, at(path));
+      expect(useRootStore().notFound).toBe(true);
+      expect(services.getProjectPWA).not.toHaveBeenCalled();
+      expect(services.getLanguagePWA).toHaveBeenCalled();
+    },
+  );
 
   it('takes the server address from the page origin and base path', async () => {
     const services = fakeBootServices({ getBasepath: vi.fn(() => '/base/sub') });
@@ -48,7 +106,11 @@ describe('bootPWA address handling', () => {
     const problems = [{ ref: 'ref1_form1_q1', question: 'Code', regex: '(', message: 'bad', reason: null }];
     const services = fakeBootServices({ findInvalidRegexes: vi.fn(() => Promise.resolve(problems)) });
     await bootPWA(services, at('/project/demo/add-entry'));
-    expect(services.showInvalidRegexAlert).toHaveBeenCalledWith(problems, { slug: 'demo', ref: 'ref1' }, 'open');
+    expect(services.showInvalidRegexAlert).toHaveBeenCalledWith(
+      problems,
+      { slug: 'demo', ref: 'ref1' },
+      'open',
+    );
     expect(services.setUpEntryPWA).not.toHaveBeenCalled();
     expect(useRootStore().notFound).toBe(true);
     expect(useRootStore().routeParams).toMatchObject({ formRef: '' });

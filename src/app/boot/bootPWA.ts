@@ -25,7 +25,10 @@ class InvalidPatternsError extends Error {
  * The browser edition's start-up. Rejects only when the status-code file cannot be fetched;
  * every later failure ends on the not-found page after its alert.
  */
-export async function bootPWA(services: BootServices, location: Pick<Location, 'origin' | 'pathname' | 'search'>): Promise<void> {
+export async function bootPWA(
+  services: BootServices,
+  location: Pick<Location, 'origin' | 'pathname' | 'search'>,
+): Promise<void> {
   const root = useRootStore();
   await services.initErrorReportingConsentPWA();
 

@@ -5,8 +5,7 @@ import type { SqlDatabase } from '@/platform/sqlite';
 /** Boot services that all succeed with fresh-install values; tests override what they examine. */
 export function fakeBootServices(overrides: Partial<BootServices> = {}): BootServices & { calls: string[] } {
   const calls: string[] = [];
-  const track =
-    <T>(name: string, value: T) =>
+  const track = <T>(name: string, value: T) =>
     vi.fn(() => {
       calls.push(name);
       return Promise.resolve(value);
@@ -52,7 +51,11 @@ export function fakeBootServices(overrides: Partial<BootServices> = {}): BootSer
         logo_thumb: null,
         project_ref: 'ref1',
         server_url: 'https://server.test',
-        json_extra: { project: { forms: [], details: { ref: 'ref1', name: 'Demo', slug: 'demo' } }, forms: {}, inputs: {} },
+        json_extra: {
+          project: { forms: [], details: { ref: 'ref1', name: 'Demo', slug: 'demo' } },
+          forms: {},
+          inputs: {},
+        },
         mapping: null,
         last_updated: '2024-01-01 00:00:00',
       }),
@@ -61,7 +64,9 @@ export function fakeBootServices(overrides: Partial<BootServices> = {}): BootSer
     findInvalidRegexes: vi.fn(() => Promise.resolve([])),
     showInvalidRegexAlert: vi.fn(() => Promise.resolve()),
     handleWebError: vi.fn(() => Promise.resolve('error')),
-    isValidUuid: vi.fn((value: string) => /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(value)),
+    isValidUuid: vi.fn((value: string) =>
+      /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(value),
+    ),
     setUpEntryPWA: vi.fn(() => Promise.resolve('ref1_form1')),
   };
   return Object.assign(base, overrides, { calls });

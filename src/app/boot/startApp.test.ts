@@ -36,7 +36,13 @@ describe('startApp', () => {
     vi.useFakeTimers();
     const { app, router, target, splash, register } = setUp();
     const services = fakeBootServices({ getDeviceInfo: () => Promise.resolve({ platform: 'android' }) });
-    const result = await startApp({ app, router, services, registerGlobalComponents: register, mountTarget: target });
+    const result = await startApp({
+      app,
+      router,
+      services,
+      registerGlobalComponents: register,
+      mountTarget: target,
+    });
     expect(result).toEqual({ mounted: true });
     expect(register).toHaveBeenCalledWith(app);
     expect(services.configureErrorReporting).toHaveBeenNthCalledWith(1, { enabled: false });
@@ -50,8 +56,16 @@ describe('startApp', () => {
 
   it('mounts nothing when the database cannot be opened, but leaves the splash screen', async () => {
     const { app, router, target, splash, register } = setUp();
-    const services = fakeBootServices({ openDB: () => Promise.reject({ code: 1, message: 'unable to open' }) });
-    const result = await startApp({ app, router, services, registerGlobalComponents: register, mountTarget: target });
+    const services = fakeBootServices({
+      openDB: () => Promise.reject({ code: 1, message: 'unable to open' }),
+    });
+    const result = await startApp({
+      app,
+      router,
+      services,
+      registerGlobalComponents: register,
+      mountTarget: target,
+    });
     expect(result).toMatchObject({ mounted: false, reason: 'database' });
     expect(target.innerHTML).toBe('');
     expect(services.showAlert).toHaveBeenCalledTimes(1);
@@ -63,10 +77,19 @@ describe('startApp', () => {
     const { app, router, target, splash, register } = setUp();
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const services = fakeBootServices({ getServerUrl: () => Promise.reject(new Error('disk I/O error')) });
-    const result = await startApp({ app, router, services, registerGlobalComponents: register, mountTarget: target });
+    const result = await startApp({
+      app,
+      router,
+      services,
+      registerGlobalComponents: register,
+      mountTarget: target,
+    });
     expect(result).toMatchObject({ mounted: false, reason: 'stopped' });
     expect(splash.hidden).toBe(1);
-    expect(services.showAlert).toHaveBeenCalledWith(expect.stringContaining('disk I/O error'), expect.any(String));
+    expect(services.showAlert).toHaveBeenCalledWith(
+      expect.stringContaining('disk I/O error'),
+      expect.any(String),
+    );
     expect(target.innerHTML).toBe('');
     expect(logged).toHaveBeenCalledWith('boot: getServerUrl failed', expect.any(Error));
   });
@@ -78,7 +101,14 @@ describe('startApp', () => {
       getLanguagePWA: () => Promise.reject(new Error('404')),
     });
     const location = { origin: 'http://127.0.0.1', pathname: '/project/demo/add-entry', search: '' };
-    const result = await startApp({ app, router, services, registerGlobalComponents: register, mountTarget: target, location });
+    const result = await startApp({
+      app,
+      router,
+      services,
+      registerGlobalComponents: register,
+      mountTarget: target,
+      location,
+    });
     expect(useRootStore().isPWA).toBe(true);
     expect(result).toMatchObject({ mounted: false, reason: 'language-file' });
     expect(splash.hidden).toBe(0);
@@ -93,9 +123,19 @@ describe('startApp', () => {
       initErrorReportingConsentPWA: () => Promise.reject(new Error('storage locked')),
     });
     const location = { origin: 'http://127.0.0.1', pathname: '/project/demo/add-entry', search: '' };
-    const result = await startApp({ app, router, services, registerGlobalComponents: register, mountTarget: target, location });
+    const result = await startApp({
+      app,
+      router,
+      services,
+      registerGlobalComponents: register,
+      mountTarget: target,
+      location,
+    });
     expect(result).toMatchObject({ mounted: false, reason: 'stopped' });
-    expect(services.showAlert).toHaveBeenCalledWith(expect.stringContaining('storage locked'), expect.any(String));
+    expect(services.showAlert).toHaveBeenCalledWith(
+      expect.stringContaining('storage locked'),
+      expect.any(String),
+    );
     expect(splash.hidden).toBe(0);
   });
 
@@ -106,10 +146,19 @@ describe('startApp', () => {
       throw new Error('guard broke');
     });
     const services = fakeBootServices({ getDeviceInfo: () => Promise.resolve({ platform: 'android' }) });
-    const result = await startApp({ app, router, services, registerGlobalComponents: register, mountTarget: target });
+    const result = await startApp({
+      app,
+      router,
+      services,
+      registerGlobalComponents: register,
+      mountTarget: target,
+    });
     expect(result).toMatchObject({ mounted: false, reason: 'stopped' });
     expect(splash.hidden).toBe(1);
-    expect(services.showAlert).toHaveBeenCalledWith(expect.stringContaining('guard broke'), expect.any(String));
+    expect(services.showAlert).toHaveBeenCalledWith(
+      expect.stringContaining('guard broke'),
+      expect.any(String),
+    );
     expect(services.initErrorReporting).not.toHaveBeenCalled();
     expect(target.innerHTML).toBe('');
   });

@@ -21,7 +21,8 @@ export interface StartAppOptions {
 }
 
 /** What start-up ended with: mounted, or stopped before mounting and why. */
-export type StartResult = { mounted: true } | { mounted: false; reason: 'database' | 'stopped' | 'language-file'; error?: unknown };
+export type StartResult =
+  { mounted: true } | { mounted: false; reason: 'database' | 'stopped' | 'language-file'; error?: unknown };
 
 export async function startApp(options: StartAppOptions): Promise<StartResult> {
   const { app, router, services } = options;

@@ -22,7 +22,10 @@ function openProject(name: string): void {
   });
 }
 
-async function mountOn(routeName: string, props: { title: string; titleMarkup?: ProjectHeaderMarkup } = { title: 'Title' }) {
+async function mountOn(
+  routeName: string,
+  props: { title: string; titleMarkup?: ProjectHeaderMarkup } = { title: 'Title' },
+) {
   const router = createRouter({
     history: createMemoryHistory(),
     routes: Object.values(R).map((name) => ({ path: `/${name}`, name, component: Empty })),
@@ -67,7 +70,13 @@ describe('base-layout', () => {
   });
 
   it.each([
-    { name: 'the logo on an entry page of the browser edition', pwa: true, route: R.ENTRIES_ADD, logo: true, exits: true },
+    {
+      name: 'the logo on an entry page of the browser edition',
+      pwa: true,
+      route: R.ENTRIES_ADD,
+      logo: true,
+      exits: true,
+    },
     { name: 'the logo on the not-found page', pwa: true, route: R.NOT_FOUND, logo: true, exits: true },
     { name: 'the logo on a branch entry', pwa: true, route: R.ENTRIES_BRANCH_ADD, logo: true, exits: true },
     { name: 'the title text beside the logo', pwa: true, route: R.ENTRIES_EDIT, logo: false, exits: false },

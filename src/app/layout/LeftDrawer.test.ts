@@ -8,7 +8,13 @@ import { useBookmarkStore, type Bookmark } from '@/core/stores/bookmarkStore';
 import { createAppRouter } from '@/app/router/appRouter';
 import LeftDrawer from './LeftDrawer.vue';
 
-const bookmark = (id: number, title: string): Bookmark => ({ id, title, projectRef: 'p', formRef: 'p_f1', hierarchyNavigation: [] });
+const bookmark = (id: number, title: string): Bookmark => ({
+  id,
+  title,
+  projectRef: 'p',
+  formRef: 'p_f1',
+  hierarchyNavigation: [],
+});
 
 async function mountDrawer() {
   const router = createAppRouter('webview', { history: createMemoryHistory() });
@@ -16,12 +22,21 @@ async function mountDrawer() {
   return mount(LeftDrawer, { global: { plugins: [IonicVue, router] } });
 }
 
-const items = (wrapper: Awaited<ReturnType<typeof mountDrawer>>) => wrapper.findAll('[data-item]').map((item) => item.attributes('data-item'));
+const items = (wrapper: Awaited<ReturnType<typeof mountDrawer>>) =>
+  wrapper.findAll('[data-item]').map((item) => item.attributes('data-item'));
 
 describe('left-drawer', () => {
   it.each([
-    { name: 'a logged-in user sees the profile item first', user: { jwt: 't', name: 'Ada', email: 'ada@example.org', action: 'logout' }, profile: true },
-    { name: 'a stored token without an e-mail shows no profile item', user: { jwt: 't', name: 'Ada', email: '', action: 'login' }, profile: false },
+    {
+      name: 'a logged-in user sees the profile item first',
+      user: { jwt: 't', name: 'Ada', email: 'ada@example.org', action: 'logout' },
+      profile: true,
+    },
+    {
+      name: 'a stored token without an e-mail shows no profile item',
+      user: { jwt: 't', name: 'Ada', email: '', action: 'login' },
+      profile: false,
+    },
   ])('$name', async ({ user, profile }) => {
     useRootStore().user = user;
     const wrapper = await mountDrawer();
@@ -38,7 +53,9 @@ describe('left-drawer', () => {
     store.setBookmarks([bookmark(1, 'Plot 10'), bookmark(2, 'Plot 1')]);
     store.addBookmark(bookmark(3, 'plot 2'));
     await nextTick();
-    const shown = wrapper.findAll('[data-item="bookmark"]').map((item) => ['Plot 1', 'plot 2', 'Plot 10'].find((title) => item.html().includes(`>${title}<`)));
+    const shown = wrapper
+      .findAll('[data-item="bookmark"]')
+      .map((item) => ['Plot 1', 'plot 2', 'Plot 10'].find((title) => item.html().includes(`>${title}<`)));
     expect(shown).toEqual(['Plot 1', 'plot 2', 'Plot 10']);
     expect(wrapper.find('[data-item="no-bookmarks"]').exists()).toBe(false);
 

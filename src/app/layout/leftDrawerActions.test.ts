@@ -2,7 +2,13 @@ import { describe, it, expect, beforeEach, vi } from 'vitest';
 import type { Router } from 'vue-router';
 import { createMemoryHistory } from '@ionic/vue-router';
 import { appConstants } from '@/core/appConstants';
-import { deleteBookmark, logoutUser, openLoginModal, selectEntry, type NeighbourResultSet } from '@/core/neighbours';
+import {
+  deleteBookmark,
+  logoutUser,
+  openLoginModal,
+  selectEntry,
+  type NeighbourResultSet,
+} from '@/core/neighbours';
 import { notifyService } from '@/core/notifyService';
 import { label } from '@/core/notify/labels';
 import { useRootStore } from '@/core/stores/rootStore';
@@ -53,13 +59,16 @@ describe('left drawer actions', () => {
   it.each([
     { action: 'goToProfile', target: 'profile' },
     { action: 'goToSettings', target: 'settings' },
-  ] as const)('$action remembers the page it came from, replaces the route and closes the menu', async ({ action, target }) => {
-    const { router, closeMenu, actions } = await setUp('entries-upload');
-    await actions[action]();
-    expect(useRootStore().nextRoute).toBe('entries-upload');
-    expect(route(router).name).toBe(target);
-    expect(closeMenu).toHaveBeenCalledOnce();
-  });
+  ] as const)(
+    '$action remembers the page it came from, replaces the route and closes the menu',
+    async ({ action, target }) => {
+      const { router, closeMenu, actions } = await setUp('entries-upload');
+      await actions[action]();
+      expect(useRootStore().nextRoute).toBe('entries-upload');
+      expect(route(router).name).toBe(target);
+      expect(closeMenu).toHaveBeenCalledOnce();
+    },
+  );
 
   it('goToProjects forgets the open project and its levels', async () => {
     const { router, closeMenu, actions } = await setUp();
@@ -75,20 +84,29 @@ describe('left drawer actions', () => {
   it.each([
     { action: 'goToCommunityPage', url: appConstants.COMMUNITY_SUPPORT_URL },
     { action: 'goToUserGuide', url: appConstants.USER_GUIDE_URL },
-  ] as const)('$action opens its page in the system browser, or says there is no connection', async ({ action, url }) => {
-    const browser = systemBrowserPlatform.get() as MemorySystemBrowser;
-    const { actions } = await setUp();
-    await actions[action]();
-    expect(browser.opened).toEqual([url]);
+  ] as const)(
+    '$action opens its page in the system browser, or says there is no connection',
+    async ({ action, url }) => {
+      const browser = systemBrowserPlatform.get() as MemorySystemBrowser;
+      const { actions } = await setUp();
+      await actions[action]();
+      expect(browser.opened).toEqual([url]);
 
-    goOffline();
-    await actions[action]();
-    expect(browser.opened).toEqual([url]);
-    expect(notifyService.showAlert).toHaveBeenCalledWith('No Internet Connection!', label('error'));
-  });
+      goOffline();
+      await actions[action]();
+      expect(browser.opened).toEqual([url]);
+      expect(notifyService.showAlert).toHaveBeenCalledWith('No Internet Connection!', label('error'));
+    },
+  );
 
   describe('bookmarks', () => {
-    const bookmark: Bookmark = { id: 7, projectRef: 'p', formRef: 'p_f2', title: 'Plot 2', hierarchyNavigation: [level('u1'), level('u2')] };
+    const bookmark: Bookmark = {
+      id: 7,
+      projectRef: 'p',
+      formRef: 'p_f2',
+      title: 'Plot 2',
+      hierarchyNavigation: [level('u1'), level('u2')],
+    };
 
     beforeEach(() => {
       useBookmarkStore().setBookmarks([bookmark]);
@@ -113,10 +131,12 @@ describe('left drawer actions', () => {
 
     it('offers to remove a stale bookmark, which leaves the list at once, and stays where it is', async () => {
       selectEntry.provide((uuid) => Promise.resolve(rows(uuid === 'u1' ? 0 : 1)));
-      const choice = vi.spyOn(notifyService, 'confirmChoice').mockImplementation(async (_message, _header, buttons = []) => {
-        await buttons[0]?.handler?.();
-        return true;
-      });
+      const choice = vi
+        .spyOn(notifyService, 'confirmChoice')
+        .mockImplementation(async (_message, _header, buttons = []) => {
+          await buttons[0]?.handler?.();
+          return true;
+        });
       const { router, closeMenu, actions } = await setUp('settings');
       await actions.goToBookmark(bookmark);
 

@@ -18,7 +18,8 @@ function placeholderPage(page: string, title: string, back: 'exit' | 'projects' 
       // The projects page takes down the progress dialog that a project link put up.
       if (back === 'exit') onMounted(() => void notifyService.hideProgressDialog());
       usePageBackButton({
-        onBack: () => (back === 'exit' ? confirmExitApp() : router.replace({ name: appConstants.ROUTES.PROJECTS })),
+        onBack: () =>
+          back === 'exit' ? confirmExitApp() : router.replace({ name: appConstants.ROUTES.PROJECTS }),
       });
       return () => h(PlaceholderPage, { page, title });
     },

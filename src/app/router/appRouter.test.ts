@@ -4,14 +4,18 @@ import { utilsService } from '@/core/utilsService';
 import { createAppRouter } from './appRouter';
 
 describe('phone app router', () => {
-  it.each(['/', '/projects', '/settings', '/projects/entries/add', '/projects/entries/upload?refresh=true', '/no/such/page'])(
-    'the first navigation after a launch on %s lands on projects',
-    async (path) => {
-      const router = createAppRouter('webview', { history: createMemoryHistory() });
-      await router.replace(path);
-      expect(router.currentRoute.value.name).toBe('projects');
-    },
-  );
+  it.each([
+    '/',
+    '/projects',
+    '/settings',
+    '/projects/entries/add',
+    '/projects/entries/upload?refresh=true',
+    '/no/such/page',
+  ])('the first navigation after a launch on %s lands on projects', async (path) => {
+    const router = createAppRouter('webview', { history: createMemoryHistory() });
+    await router.replace(path);
+    expect(router.currentRoute.value.name).toBe('projects');
+  });
 
   it('lets every later navigation through unchanged', async () => {
     const router = createAppRouter('webview', { history: createMemoryHistory() });

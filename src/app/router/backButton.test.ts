@@ -17,16 +17,20 @@ describe('page back button', () => {
     expect(onBack).toHaveBeenCalledOnce();
   });
 
-  it.each<keyof RootState>(['isProjectUpdating', 'isProjectUpdateModalActive', 'isAudioModalActive', 'isCameraPreviewModalActive', 'isDrawModalActive', 'isExportModalActive'])(
-    'does nothing while %s is set',
-    async (flag) => {
-      const onBack = vi.fn();
-      registerPageBackButton({ onBack });
-      (useRootStore() as unknown as Record<string, boolean>)[flag] = true;
-      await events().pressBackButton();
-      expect(onBack).not.toHaveBeenCalled();
-    },
-  );
+  it.each<keyof RootState>([
+    'isProjectUpdating',
+    'isProjectUpdateModalActive',
+    'isAudioModalActive',
+    'isCameraPreviewModalActive',
+    'isDrawModalActive',
+    'isExportModalActive',
+  ])('does nothing while %s is set', async (flag) => {
+    const onBack = vi.fn();
+    registerPageBackButton({ onBack });
+    (useRootStore() as unknown as Record<string, boolean>)[flag] = true;
+    await events().pressBackButton();
+    expect(onBack).not.toHaveBeenCalled();
+  });
 
   it('does nothing while the page itself is busy', async () => {
     let fetching = true;

@@ -5,8 +5,14 @@ describe('hand-over queries', () => {
   it.each([
     { flag: REFRESH_FLAGS.REFRESH, query: { refresh: 'true' } },
     { flag: REFRESH_FLAGS.REFRESH_ENTRIES, query: { refreshEntries: 'true', timestamp: '1700000000123' } },
-    { flag: REFRESH_FLAGS.REFRESH_ENTRIES_ERRORS, query: { refreshEntriesErrors: 'true', timestamp: '1700000000123' } },
-    { flag: REFRESH_FLAGS.REFRESH_BRANCH_ENTRIES, query: { refreshBranchEntries: 'true', timestamp: '1700000000123' } },
+    {
+      flag: REFRESH_FLAGS.REFRESH_ENTRIES_ERRORS,
+      query: { refreshEntriesErrors: 'true', timestamp: '1700000000123' },
+    },
+    {
+      flag: REFRESH_FLAGS.REFRESH_BRANCH_ENTRIES,
+      query: { refreshBranchEntries: 'true', timestamp: '1700000000123' },
+    },
   ])('$flag travels as text, with a timestamp unless it is refresh', ({ flag, query }) => {
     expect(refreshQuery(flag, true, 1700000000123)).toEqual(query);
   });

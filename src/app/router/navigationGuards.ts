@@ -5,7 +5,10 @@ import { appConstants } from '@/core/appConstants';
  * Phone app: the first navigation after a launch comes from no named route; wherever it goes
  * (an unknown path included), the app opens on the projects page. Later navigations pass.
  */
-export function firstNavigationGuard(to: RouteLocationNormalized, from: RouteLocationNormalized): true | RouteLocationRaw {
+export function firstNavigationGuard(
+  to: RouteLocationNormalized,
+  from: RouteLocationNormalized,
+): true | RouteLocationRaw {
   const fromNamed = from.name !== undefined && from.name !== null;
   if (fromNamed || to.name === appConstants.ROUTES.PROJECTS) return true;
   return { name: appConstants.ROUTES.PROJECTS, replace: true };

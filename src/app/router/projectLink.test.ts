@@ -20,7 +20,10 @@ describe('parseProjectLink', () => {
     { why: 'http', address: 'http://five.example.net/open/project/bird-count' },
     { why: 'another host', address: 'https://evil.example.net/open/project/bird-count' },
     { why: 'another port', address: 'https://five.example.net:8443/open/project/bird-count' },
-    { why: 'credentials before the host', address: 'https://five.example.net@evil.example.net/open/project/bird-count' },
+    {
+      why: 'credentials before the host',
+      address: 'https://five.example.net@evil.example.net/open/project/bird-count',
+    },
     { why: 'an empty slug', address: 'https://five.example.net/open/project/' },
     { why: 'no slug segment', address: 'https://five.example.net/open/project' },
     { why: 'an extra segment', address: 'https://five.example.net/open/project/bird-count/more' },

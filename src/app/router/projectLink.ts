@@ -15,7 +15,8 @@ export function parseProjectLink(address: string, productionServerUrl: string): 
   } catch {
     return null;
   }
-  if (url.protocol !== 'https:' || url.host !== production.host || url.username !== '' || url.password !== '') return null;
+  if (url.protocol !== 'https:' || url.host !== production.host || url.username !== '' || url.password !== '')
+    return null;
   const encoded = PROJECT_LINK_PATH.exec(url.pathname)?.[1];
   if (encoded === undefined) return null;
   try {

@@ -27,15 +27,22 @@ async function startedRouter(): Promise<{ router: Router; visited: string[] }> {
 
 describe('project links', () => {
   let search: Mock<(name: string, exact: boolean) => Promise<ServerResponse>>;
-  let imported: Mock<(project: { slug: string; name: string; ref: string }, router: unknown) => Promise<void>>;
+  let imported: Mock<
+    (project: { slug: string; name: string; ref: string }, router: unknown) => Promise<void>
+  >;
   let webError: Mock<(failure: unknown) => Promise<string>>;
 
   beforeEach(() => {
     languageEntry(useRootStore().language)!.status_codes = { zt9_11: 'Project does not exist.' };
     search = vi.fn((_name: string, _exact: boolean): Promise<ServerResponse> =>
-      Promise.resolve({ status: 200, data: { data: [HIT, { project: { name: 'Other', slug: 'other', ref: 'ref-2' } }] } }),
+      Promise.resolve({
+        status: 200,
+        data: { data: [HIT, { project: { name: 'Other', slug: 'other', ref: 'ref-2' } }] },
+      }),
     );
-    imported = vi.fn((_project: { slug: string; name: string; ref: string }, _router: unknown) => Promise.resolve());
+    imported = vi.fn((_project: { slug: string; name: string; ref: string }, _router: unknown) =>
+      Promise.resolve(),
+    );
     webError = vi.fn((_failure: unknown) => Promise.resolve('message'));
     searchForProject.provide(search);
     importProject.provide(imported);
@@ -81,20 +88,33 @@ describe('project links', () => {
   });
 
   it.each([
-    { name: 'without a body adds the no-projects alert', failure: { status: 0, data: null }, extraAlert: true },
-    { name: 'with an error body shows only the mapped error', failure: { status: 400, data: { errors: [{ code: 'zt9_116' }] } }, extraAlert: false },
+    {
+      name: 'without a body adds the no-projects alert',
+      failure: { status: 0, data: null },
+      extraAlert: true,
+    },
+    {
+      name: 'with an error body shows only the mapped error',
+      failure: { status: 400, data: { errors: [{ code: 'zt9_116' }] } },
+      extraAlert: false,
+    },
   ])('a failed search $name and returns to projects', async ({ failure, extraAlert }) => {
     search.mockRejectedValue(failure);
     const { router, visited } = await startedRouter();
     await openProjectLink(LINK, router);
     expect(webError).toHaveBeenCalledWith(failure);
-    expect(vi.mocked(notifyService.showAlert).mock.calls).toEqual(extraAlert ? [[label('no_projects_found')]] : []);
+    expect(vi.mocked(notifyService.showAlert).mock.calls).toEqual(
+      extraAlert ? [[label('no_projects_found')]] : [],
+    );
     expect(visited.at(-1)).toBe('/projects?refresh=true');
   });
 
   it.each([
     { name: 'an entry is being filled', setUp: (router: Router) => router.replace({ name: 'entries-add' }) },
-    { name: 'a branch entry is being filled', setUp: (router: Router) => router.replace({ name: 'entries-branch-add' }) },
+    {
+      name: 'a branch entry is being filled',
+      setUp: (router: Router) => router.replace({ name: 'entries-branch-add' }),
+    },
     { name: 'a transfer runs', setUp: () => transferLockService.acquireTransferLock() },
     { name: 'a project update runs', setUp: () => void (useRootStore().isProjectUpdating = true) },
   ])('is ignored with the wait notice while $name', async ({ setUp }) => {

@@ -54,7 +54,8 @@ export async function openProjectLink(address: string, router: Router): Promise<
     hits = response?.data?.data;
   } catch (failure) {
     await handleWebError.call(failure);
-    if ((failure as { data?: unknown } | null)?.data === null) await notifyService.showAlert(label('no_projects_found'));
+    if ((failure as { data?: unknown } | null)?.data === null)
+      await notifyService.showAlert(label('no_projects_found'));
     await backToProjects(router);
     return;
   }

@@ -41,9 +41,21 @@ export function webviewRoutes(): RouteRecordRaw[] {
 export function pwaRoutes(basePath: string): RouteRecordRaw[] {
   return [
     { path: `${basePath}/`, name: R.NOT_FOUND, component: NotFound },
-    { path: `${basePath}/project/:project_slug/add-entry`, name: R.ENTRIES_ADD, component: PageEntriesAddPWA },
-    { path: `${basePath}/project/:project_slug/edit-entry`, name: R.ENTRIES_EDIT, component: PageEntriesAddPWA },
-    { path: `${basePath}/project/:project_slug/add-entry/branch`, name: R.ENTRIES_BRANCH_ADD, component: PageEntriesAddPWA },
+    {
+      path: `${basePath}/project/:project_slug/add-entry`,
+      name: R.ENTRIES_ADD,
+      component: PageEntriesAddPWA,
+    },
+    {
+      path: `${basePath}/project/:project_slug/edit-entry`,
+      name: R.ENTRIES_EDIT,
+      component: PageEntriesAddPWA,
+    },
+    {
+      path: `${basePath}/project/:project_slug/add-entry/branch`,
+      name: R.ENTRIES_BRANCH_ADD,
+      component: PageEntriesAddPWA,
+    },
     { path: `${basePath}/:pathMatch(.*)*`, redirect: { name: R.NOT_FOUND } },
   ];
 }

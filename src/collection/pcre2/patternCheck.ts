@@ -18,7 +18,9 @@ async function check(): Promise<Record<string, unknown>> {
   }
 }
 
-const outcome = await check().catch((error: unknown) => ({ startError: error instanceof Error ? error.message : String(error) }));
+const outcome = await check().catch((error: unknown) => ({
+  startError: error instanceof Error ? error.message : String(error),
+}));
 const output = document.createElement('output');
 output.hidden = true;
 output.dataset.patternCheck = '';

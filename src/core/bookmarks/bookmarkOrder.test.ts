@@ -13,7 +13,9 @@ describe('sortBookmarks', () => {
     { titles: ['b', 'A', 'a2', 'a10'], sorted: ['A', 'a2', 'a10', 'b'] },
     { titles: ['Zone 100', 'zone 20', 'Zone 3'], sorted: ['Zone 3', 'zone 20', 'Zone 100'] },
   ])('orders $titles as $sorted', ({ titles, sorted }) => {
-    expect(sortBookmarks(titles.map((title, index) => bookmark(index, title))).map((b) => b.title)).toEqual(sorted);
+    expect(sortBookmarks(titles.map((title, index) => bookmark(index, title))).map((b) => b.title)).toEqual(
+      sorted,
+    );
   });
 
   it('keeps titles that differ only in case in their previous order', () => {
@@ -40,14 +42,35 @@ describe('BookmarkStore', () => {
 describe('findListBookmark', () => {
   const top = bookmark(1, 'a top');
   const child = bookmark(2, 'b child', { hierarchyNavigation: [level('u1')] });
-  const grandchild = bookmark(3, 'c grandchild', { formRef: 'p_f2', hierarchyNavigation: [level('u1'), level('u2')] });
+  const grandchild = bookmark(3, 'c grandchild', {
+    formRef: 'p_f2',
+    hierarchyNavigation: [level('u1'), level('u2')],
+  });
   const otherProject = bookmark(4, 'd other', { projectRef: 'q' });
   const list = [top, child, grandchild, otherProject];
 
   it.each([
-    { name: 'a list of the first form takes the top-level bookmark', project: 'p', form: 'p_f1', parent: '', id: 1 },
-    { name: 'a bookmark with an empty hierarchy matches any parent of its form', project: 'p', form: 'p_f1', parent: 'zz', id: 1 },
-    { name: 'the last level decides, not an earlier one', project: 'p', form: 'p_f2', parent: 'u1', id: null },
+    {
+      name: 'a list of the first form takes the top-level bookmark',
+      project: 'p',
+      form: 'p_f1',
+      parent: '',
+      id: 1,
+    },
+    {
+      name: 'a bookmark with an empty hierarchy matches any parent of its form',
+      project: 'p',
+      form: 'p_f1',
+      parent: 'zz',
+      id: 1,
+    },
+    {
+      name: 'the last level decides, not an earlier one',
+      project: 'p',
+      form: 'p_f2',
+      parent: 'u1',
+      id: null,
+    },
     { name: 'a matching last level', project: 'p', form: 'p_f2', parent: 'u2', id: 3 },
     { name: 'another project never matches', project: 'q', form: 'p_f2', parent: 'u2', id: null },
   ])('$name', ({ project, form, parent, id }) => {

@@ -31,16 +31,32 @@ describe('bookmarkService on the database', () => {
     useRootStore().hierarchyNavigation = [level('u1'), level('u2')];
     const id = await service.insertBookmark('p', 'p_f3', 'Plot 2');
 
-    expect(await rowsOf(db, 'SELECT project_ref, form_ref, parent_entry_uuid, title, bookmark FROM bookmarks')).toEqual([
-      { project_ref: 'p', form_ref: 'p_f3', parent_entry_uuid: 'u2', title: 'Plot 2', bookmark: JSON.stringify([level('u1'), level('u2')]) },
+    expect(
+      await rowsOf(db, 'SELECT project_ref, form_ref, parent_entry_uuid, title, bookmark FROM bookmarks'),
+    ).toEqual([
+      {
+        project_ref: 'p',
+        form_ref: 'p_f3',
+        parent_entry_uuid: 'u2',
+        title: 'Plot 2',
+        bookmark: JSON.stringify([level('u1'), level('u2')]),
+      },
     ]);
     expect(await service.getBookmarks()).toEqual([
-      { id, projectRef: 'p', formRef: 'p_f3', title: 'Plot 2', hierarchyNavigation: [level('u1'), level('u2')] },
+      {
+        id,
+        projectRef: 'p',
+        formRef: 'p_f3',
+        title: 'Plot 2',
+        hierarchyNavigation: [level('u1'), level('u2')],
+      },
     ]);
   });
 
   it('fails the read when a stored hierarchy is not JSON', async () => {
-    await insertFixture(db, 'bookmarks', [{ project_ref: 'p', form_ref: 'p_f1', parent_entry_uuid: '', title: 'Bad', bookmark: '[{' }]);
+    await insertFixture(db, 'bookmarks', [
+      { project_ref: 'p', form_ref: 'p_f1', parent_entry_uuid: '', title: 'Bad', bookmark: '[{' },
+    ]);
     await expect(service.getBookmarks()).rejects.toThrow(SyntaxError);
   });
 
@@ -49,8 +65,12 @@ describe('bookmarkService on the database', () => {
       { entry_uuid: 'u1', project_ref: 'p', form_ref: 'p_f1' },
       { entry_uuid: 'u3', project_ref: 'p', form_ref: 'p_f3' },
     ]);
-    expect(await service.bookmarkHierarchyExists({ hierarchyNavigation: [level('u1'), level('u3')] })).toBe(true);
-    expect(await service.bookmarkHierarchyExists({ hierarchyNavigation: [level('u1'), level('u2'), level('u3')] })).toBe(false);
+    expect(await service.bookmarkHierarchyExists({ hierarchyNavigation: [level('u1'), level('u3')] })).toBe(
+      true,
+    );
+    expect(
+      await service.bookmarkHierarchyExists({ hierarchyNavigation: [level('u1'), level('u2'), level('u3')] }),
+    ).toBe(false);
   });
 
   it('deletes the row and the record together', async () => {

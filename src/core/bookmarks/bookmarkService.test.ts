@@ -15,7 +15,10 @@ function fakeDatabase() {
   const failing = () => Promise.reject(Object.assign(new Error('database failed'), { code: 1 }));
   const db: BookmarkDatabase = {
     selectBookmarks: () => (state.fail ? failing() : Promise.resolve(resultSet([...state.bookmarks]))),
-    selectEntry: (uuid) => (state.fail ? failing() : Promise.resolve(resultSet(state.entries.has(uuid) ? [{ entry_uuid: uuid }] : []))),
+    selectEntry: (uuid) =>
+      state.fail
+        ? failing()
+        : Promise.resolve(resultSet(state.entries.has(uuid) ? [{ entry_uuid: uuid }] : [])),
     insertBookmark(project_ref, form_ref, title, bookmark, parent_entry_uuid) {
       if (state.fail) return failing();
       const id = state.nextId++;
@@ -46,7 +49,9 @@ describe('bookmarkService', () => {
   it('stores the current hierarchy with its last parent and adds the record to the store in order', async () => {
     const root = useRootStore();
     const store = useBookmarkStore();
-    store.setBookmarks([{ id: 50, projectRef: 'p', formRef: 'p_f1', title: 'Plot 10', hierarchyNavigation: [] }]);
+    store.setBookmarks([
+      { id: 50, projectRef: 'p', formRef: 'p_f1', title: 'Plot 10', hierarchyNavigation: [] },
+    ]);
     root.hierarchyNavigation = [level('u1'), level('u2')];
 
     const id = await service.insertBookmark('p', 'p_f3', 'plot 2');
@@ -126,9 +131,24 @@ describe('bookmarkService', () => {
 
   it.each([
     { name: 'an empty hierarchy always exists', hierarchy: [], existing: [], expected: true },
-    { name: 'every level present', hierarchy: [level('u1'), level('u2')], existing: ['u1', 'u2'], expected: true },
-    { name: 'a deleted middle level', hierarchy: [level('u1'), level('u2'), level('u3')], existing: ['u1', 'u3'], expected: false },
-    { name: 'a hierarchy that is not a list', hierarchy: { parentEntryUuid: 'u1' }, existing: ['u1'], expected: false },
+    {
+      name: 'every level present',
+      hierarchy: [level('u1'), level('u2')],
+      existing: ['u1', 'u2'],
+      expected: true,
+    },
+    {
+      name: 'a deleted middle level',
+      hierarchy: [level('u1'), level('u2'), level('u3')],
+      existing: ['u1', 'u3'],
+      expected: false,
+    },
+    {
+      name: 'a hierarchy that is not a list',
+      hierarchy: { parentEntryUuid: 'u1' },
+      existing: ['u1'],
+      expected: false,
+    },
   ])('bookmarkHierarchyExists: $name', async ({ hierarchy, existing, expected }) => {
     for (const uuid of existing) fake.state.entries.add(uuid);
     const found = await service.bookmarkHierarchyExists({ hierarchyNavigation: hierarchy as never });
@@ -137,6 +157,8 @@ describe('bookmarkService', () => {
 
   it('bookmarkHierarchyExists fails when a read fails', async () => {
     fake.state.fail = true;
-    await expect(service.bookmarkHierarchyExists({ hierarchyNavigation: [level('u1')] })).rejects.toThrow('database failed');
+    await expect(service.bookmarkHierarchyExists({ hierarchyNavigation: [level('u1')] })).rejects.toThrow(
+      'database failed',
+    );
   });
 });

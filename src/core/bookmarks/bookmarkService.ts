@@ -1,6 +1,12 @@
 import { useBookmarkStore, type Bookmark } from '@/core/stores/bookmarkStore';
 import { useRootStore, type HierarchyLevel } from '@/core/stores/rootStore';
-import { deleteBookmark, insertBookmark, selectBookmarks, selectEntry, type NeighbourResultSet } from '@/core/neighbours';
+import {
+  deleteBookmark,
+  insertBookmark,
+  selectBookmarks,
+  selectEntry,
+  type NeighbourResultSet,
+} from '@/core/neighbours';
 
 export type BookmarkResultSet = NeighbourResultSet;
 
@@ -8,7 +14,13 @@ export type BookmarkResultSet = NeighbourResultSet;
 export interface BookmarkDatabase {
   selectBookmarks(): Promise<BookmarkResultSet>;
   selectEntry(entryUuid: string): Promise<BookmarkResultSet>;
-  insertBookmark(projectRef: string, formRef: string, title: string, bookmarkJson: string, parentEntryUuid: string): Promise<BookmarkResultSet>;
+  insertBookmark(
+    projectRef: string,
+    formRef: string,
+    title: string,
+    bookmarkJson: string,
+    parentEntryUuid: string,
+  ): Promise<BookmarkResultSet>;
   deleteBookmark(id: number): Promise<BookmarkResultSet>;
 }
 
@@ -22,7 +34,10 @@ export interface BookmarkService {
 }
 
 function copyHierarchy(levels: readonly HierarchyLevel[]): HierarchyLevel[] {
-  return levels.map((level) => ({ parentEntryUuid: level.parentEntryUuid, parentEntryName: level.parentEntryName }));
+  return levels.map((level) => ({
+    parentEntryUuid: level.parentEntryUuid,
+    parentEntryName: level.parentEntryName,
+  }));
 }
 
 function text(value: unknown): string {
@@ -49,16 +64,29 @@ export function createBookmarkService(database: () => BookmarkDatabase): Bookmar
     async getBookmarks(): Promise<Bookmark[]> {
       const result = await database().selectBookmarks();
       const bookmarks: Bookmark[] = [];
-      for (let index = 0; index < result.rows.length; index++) bookmarks.push(rowToBookmark(result.rows.item(index)));
+      for (let index = 0; index < result.rows.length; index++)
+        bookmarks.push(rowToBookmark(result.rows.item(index)));
       return bookmarks;
     },
 
     async insertBookmark(projectRef: string, formRef: string, title: string): Promise<number> {
       const hierarchy = copyHierarchy(useRootStore().hierarchyNavigation);
       const parentEntryUuid = hierarchy[hierarchy.length - 1]?.parentEntryUuid ?? '';
-      const result = await database().insertBookmark(projectRef, formRef, title, JSON.stringify(hierarchy), parentEntryUuid);
+      const result = await database().insertBookmark(
+        projectRef,
+        formRef,
+        title,
+        JSON.stringify(hierarchy),
+        parentEntryUuid,
+      );
       const id = Number(result.insertId);
-      useBookmarkStore().addBookmark({ id, projectRef, formRef, title, hierarchyNavigation: copyHierarchy(hierarchy) });
+      useBookmarkStore().addBookmark({
+        id,
+        projectRef,
+        formRef,
+        title,
+        hierarchyNavigation: copyHierarchy(hierarchy),
+      });
       return id;
     },
 
@@ -75,7 +103,9 @@ export function createBookmarkService(database: () => BookmarkDatabase): Bookmar
 
     deleteBookmarksForEntry(entryUuid: string): Promise<void> {
       const doomed = useBookmarkStore().bookmarks.filter(
-        (bookmark) => Array.isArray(bookmark.hierarchyNavigation) && bookmark.hierarchyNavigation.some((level) => level?.parentEntryUuid === entryUuid),
+        (bookmark) =>
+          Array.isArray(bookmark.hierarchyNavigation) &&
+          bookmark.hierarchyNavigation.some((level) => level?.parentEntryUuid === entryUuid),
       );
       startDeletions(doomed);
       return Promise.resolve();

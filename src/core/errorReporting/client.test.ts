@@ -1,6 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 
-const made = vi.hoisted(() => ({ options: [] as unknown[], configured: [] as unknown[], critical: [] as unknown[][] }));
+const made = vi.hoisted(() => ({
+  options: [] as unknown[],
+  configured: [] as unknown[],
+  critical: [] as unknown[][],
+}));
 vi.mock('rollbar', () => ({
   default: class {
     constructor(options: unknown) {
@@ -19,9 +23,11 @@ vi.mock('rollbar', () => ({
 const { clientConfiguration, createReportingClient } = await import('./client');
 
 describe('the error-tracking client', () => {
-  it('is made switched off with the fixed options and the deployment\'s token and endpoint', () => {
+  it("is made switched off with the fixed options and the deployment's token and endpoint", () => {
     const transform = (): void => undefined;
-    expect(clientConfiguration({ token: 'post-client-1', endpoint: 'http://127.0.0.1:9/api/1/item/' }, transform)).toEqual({
+    expect(
+      clientConfiguration({ token: 'post-client-1', endpoint: 'http://127.0.0.1:9/api/1/item/' }, transform),
+    ).toEqual({
       enabled: false,
       accessToken: 'post-client-1',
       endpoint: 'http://127.0.0.1:9/api/1/item/',
@@ -33,7 +39,12 @@ describe('the error-tracking client', () => {
       itemsPerMinute: 1,
       timeout: 3000,
       maxRetries: 3,
-      ignoredMessages: ['user cancelled photos app', 'user denied', 'camera permission denied', 'unable to resolve camera activity'],
+      ignoredMessages: [
+        'user cancelled photos app',
+        'user denied',
+        'camera permission denied',
+        'unable to resolve camera activity',
+      ],
       payload: {
         environment: '',
         client: { javascript: { source_map_enabled: true, guess_uncaught_frames: true, code_version: '' } },
@@ -42,7 +53,7 @@ describe('the error-tracking client', () => {
     });
   });
 
-  it('uses the service\'s own address when the deployment names none', () => {
+  it("uses the service's own address when the deployment names none", () => {
     expect(clientConfiguration({ token: 't', endpoint: '' }, () => undefined)).not.toHaveProperty('endpoint');
   });
 
@@ -60,7 +71,11 @@ describe('the error-tracking client', () => {
     const failure = new Error('x');
     client.critical(failure, { context: 'c' });
     expect(made.options).toHaveLength(1);
-    expect(made.options[0]).toMatchObject({ accessToken: 'post-client-1', enabled: false, transform: expect.any(Function) });
+    expect(made.options[0]).toMatchObject({
+      accessToken: 'post-client-1',
+      enabled: false,
+      transform: expect.any(Function),
+    });
     expect(made.configured).toEqual([{ enabled: true }]);
     expect(made.critical).toEqual([[failure, { context: 'c' }]]);
   });

@@ -31,7 +31,10 @@ export const IGNORED_MESSAGES: readonly string[] = [
   'unable to resolve camera activity',
 ];
 
-export function clientConfiguration(deployment: ReportingDeployment, transform: (data: Custom) => void): Rollbar.Configuration {
+export function clientConfiguration(
+  deployment: ReportingDeployment,
+  transform: (data: Custom) => void,
+): Rollbar.Configuration {
   return {
     enabled: false,
     accessToken: deployment.token,

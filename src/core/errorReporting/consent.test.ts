@@ -3,7 +3,12 @@ import { useRootStore } from '@/core/stores/rootStore';
 import { localStoragePlatform } from '@/platform/localStorage';
 import type { MemoryLocalStorage } from '@/platform/memory/localStorage';
 import { errorReportingService } from '@/core/errorReportingService';
-import { consentBuildSetting, getErrorReportingConsentPWA, initErrorReportingConsentPWA, setErrorReportingConsentPWA } from './consent';
+import {
+  consentBuildSetting,
+  getErrorReportingConsentPWA,
+  initErrorReportingConsentPWA,
+  setErrorReportingConsentPWA,
+} from './consent';
 
 const KEY = 'zentrafold-rollbar-consent';
 let storage: MemoryLocalStorage;

@@ -60,7 +60,8 @@ function errorReport(context: string, failure: Error, custom: Custom): Error {
   const name = read(failure, 'name');
   if (name.ok && typeof name.value === 'string' && name.value !== 'Error') error.name = name.value;
   const cause = read(failure, 'cause');
-  if (cause.ok && cause.value !== undefined) error.cause = cause.value instanceof Error ? cause.value : withoutSecrets(cause.value);
+  if (cause.ok && cause.value !== undefined)
+    error.cause = cause.value instanceof Error ? cause.value : withoutSecrets(cause.value);
   try {
     copyFields(failure, custom, ERROR_OWN_FIELDS);
     copySymbolFields(failure, custom);

@@ -22,7 +22,10 @@ function payload(custom?: Record<string, unknown>): Record<string, unknown> {
 }
 
 describe('report transform', () => {
-  const transform = createReportTransform(MAIN, { environment: 'android 14 - Pixel 8 - WebView 124', codeVersion: '2.1.0' });
+  const transform = createReportTransform(MAIN, {
+    environment: 'android 14 - Pixel 8 - WebView 124',
+    codeVersion: '2.1.0',
+  });
 
   it('sets environment, code version and the fingerprint of the context', () => {
     const data = payload({ context: 'saveMedia: operation failed' });
@@ -35,13 +38,13 @@ describe('report transform', () => {
     });
   });
 
-  it('keeps the service\'s own grouping for reports without a context', () => {
+  it("keeps the service's own grouping for reports without a context", () => {
     const data = payload({ info: 'render function' });
     transform(data);
     expect(data).not.toHaveProperty('fingerprint');
   });
 
-  it('gives the app\'s own frames one fixed file name and leaves other frames alone', () => {
+  it("gives the app's own frames one fixed file name and leaves other frames alone", () => {
     const data = payload();
     transform(data);
     const body = data.body as { trace: { frames: unknown[] }; trace_chain: Array<{ frames: unknown[] }> };
@@ -54,12 +57,20 @@ describe('report transform', () => {
   });
 
   it('drops secret fields from the custom data and from the body it is copied into', () => {
-    const custom = { context: 'upload', config: { url: '/api/upload', headers: { Authorization: 'Bearer abc.def.ghi' } }, user: { jwt: 'x1', name: 'Ana' } };
+    const custom = {
+      context: 'upload',
+      config: { url: '/api/upload', headers: { Authorization: 'Bearer abc.def.ghi' } },
+      user: { jwt: 'x1', name: 'Ana' },
+    };
     const data = payload(custom);
     transform(data);
     const sent = JSON.stringify(data);
     expect(sent).not.toMatch(/abc\.def\.ghi|x1|Authorization|jwt/);
-    expect(data.custom).toEqual({ context: 'upload', config: { url: '/api/upload', headers: {} }, user: { name: 'Ana' } });
+    expect(data.custom).toEqual({
+      context: 'upload',
+      config: { url: '/api/upload', headers: {} },
+      user: { name: 'Ana' },
+    });
   });
 
   it('survives a body of an unexpected shape', () => {
@@ -75,7 +86,9 @@ describe('report transform', () => {
     expect(data).not.toHaveProperty('code_version');
     expect(data.environment).toBe('');
     expect(data.custom).toEqual({ context: 'boot: migrateDB failed' });
-    expect((data.body as { trace: { frames: Array<{ filename?: string }> } }).trace.frames[0]?.filename).toBe(`file://${MAIN}`);
+    expect((data.body as { trace: { frames: Array<{ filename?: string }> } }).trace.frames[0]?.filename).toBe(
+      `file://${MAIN}`,
+    );
   });
 });
 
@@ -93,8 +106,16 @@ describe('the main code file of a page', () => {
   }
 
   it.each([
-    ['a build: its entry chunk, not a chunk shared with another entry', '<script type="module" crossorigin src="http://127.0.0.1:8080/assets/index-Ds5BZ.js"></script><link rel="modulepreload" href="http://127.0.0.1:8080/assets/errorReportingService-DVLb.js">', 'index-Ds5BZ.js'],
-    ['the dev server: the app\'s entry after the server\'s own client', '<script type="module" src="http://127.0.0.1:5173/@vite/client"></script><script type="module" src="http://127.0.0.1:5173/src/app/main.ts"></script>', 'main.ts'],
+    [
+      'a build: its entry chunk, not a chunk shared with another entry',
+      '<script type="module" crossorigin src="http://127.0.0.1:8080/assets/index-Ds5BZ.js"></script><link rel="modulepreload" href="http://127.0.0.1:8080/assets/errorReportingService-DVLb.js">',
+      'index-Ds5BZ.js',
+    ],
+    [
+      "the dev server: the app's entry after the server's own client",
+      '<script type="module" src="http://127.0.0.1:5173/@vite/client"></script><script type="module" src="http://127.0.0.1:5173/src/app/main.ts"></script>',
+      'main.ts',
+    ],
   ])('%s', (_case, scripts, name) => {
     expect(mainCodeFileName(entryModuleUrl(page(scripts)))).toBe(name);
   });

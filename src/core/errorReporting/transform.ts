@@ -49,15 +49,21 @@ function isRecord(value: unknown): value is Payload {
 
 function framesOf(body: unknown): Payload[][] {
   if (!isRecord(body)) return [];
-  const traces: unknown[] = [body.trace, ...(Array.isArray(body.trace_chain) ? (body.trace_chain as unknown[]) : [])];
-  return traces.flatMap((trace) => (isRecord(trace) && Array.isArray(trace.frames) ? [trace.frames.filter(isRecord)] : []));
+  const traces: unknown[] = [
+    body.trace,
+    ...(Array.isArray(body.trace_chain) ? (body.trace_chain as unknown[]) : []),
+  ];
+  return traces.flatMap((trace) =>
+    isRecord(trace) && Array.isArray(trace.frames) ? [trace.frames.filter(isRecord)] : [],
+  );
 }
 
 export function renameOwnFrames(data: Payload, fileName: string): void {
   if (fileName === '') return;
   for (const frames of framesOf(data.body)) {
     for (const frame of frames) {
-      if (typeof frame.filename === 'string' && frame.filename.includes(fileName)) frame.filename = `file://${fileName}`;
+      if (typeof frame.filename === 'string' && frame.filename.includes(fileName))
+        frame.filename = `file://${fileName}`;
     }
   }
 }
@@ -100,7 +106,8 @@ export function createReportTransform(fileName: string, fields?: ReportFields): 
     data.environment = fields.environment;
     try {
       const custom = data.custom;
-      if (isRecord(custom) && custom.context !== undefined) data.fingerprint = FINGERPRINT_PREFIX + stringifyContext(custom.context);
+      if (isRecord(custom) && custom.context !== undefined)
+        data.fingerprint = FINGERPRINT_PREFIX + stringifyContext(custom.context);
     } catch {
       // the service's own grouping then
     }

@@ -127,7 +127,10 @@ describe('getLanguageFile', () => {
   it('asks for the file of a language the app has none for, then falls back to English', async () => {
     const server = serve({ xx: 'missing' });
     await expect(getLanguageFile('xx')).rejects.toBeInstanceOf(LanguageFileFallback);
-    expect(server.requested).toEqual(['./assets/zt9-status-codes/xx.json', './assets/zt9-status-codes/en.json']);
+    expect(server.requested).toEqual([
+      './assets/zt9-status-codes/xx.json',
+      './assets/zt9-status-codes/en.json',
+    ]);
   });
 });
 

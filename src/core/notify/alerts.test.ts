@@ -13,7 +13,10 @@ function opened(): string[] {
 }
 
 function buttonTexts(overlays: FakeOverlays): string[] {
-  return overlays.last().buttons().map((button) => button.text);
+  return overlays
+    .last()
+    .buttons()
+    .map((button) => button.text);
 }
 
 describe('alerts with the toolkit stood in', () => {
@@ -32,11 +35,18 @@ describe('alerts with the toolkit stood in', () => {
   });
 
   it.each([
-    ['a record: its JSON text, escaped', { code: 5, note: '<b>' }, '{&quot;code&quot;:5,&quot;note&quot;:&quot;&lt;b&gt;&quot;}'],
+    [
+      'a record: its JSON text, escaped',
+      { code: 5, note: '<b>' },
+      '{&quot;code&quot;:5,&quot;note&quot;:&quot;&lt;b&gt;&quot;}',
+    ],
     ['plain text: escaped', plainText('Tom & <Jerry>'), 'Tom &amp; &lt;Jerry&gt;'],
   ])('showAlert with %s', async (_case, message, shown) => {
     await notifyService.showAlert(message, plainText('"Project" <x>'));
-    expect(overlays.last().options).toMatchObject({ message: shown, header: '&quot;Project&quot; &lt;x&gt;' });
+    expect(overlays.last().options).toMatchObject({
+      message: shown,
+      header: '&quot;Project&quot; &lt;x&gt;',
+    });
   });
 
   it('showDismissAlert: learn-more opens the page and keeps the alert; the dismiss text can be given', async () => {
@@ -57,7 +67,10 @@ describe('alerts with the toolkit stood in', () => {
     await Promise.resolve();
     await overlays.last().press(button);
     await expect(asked).resolves.toBe(answer);
-    expect(overlays.last().options).toMatchObject({ backdropDismiss: false, cssClass: 'alert-confirm-single-vertical-android' });
+    expect(overlays.last().options).toMatchObject({
+      backdropDismiss: false,
+      cssClass: 'alert-confirm-single-vertical-android',
+    });
   });
 
   it('confirmSingle with a url: three buttons; learn-more does not complete the call', async () => {
@@ -84,7 +97,11 @@ describe('alerts with the toolkit stood in', () => {
     const asked = notifyService.confirmMultiple('leave?', 'Quit', 'Save', 'Quit');
     await Promise.resolve();
     expect(buttonTexts(overlays)).toEqual(['Dismiss', 'Quit', 'Save']);
-    expect(overlays.last().options).toMatchObject({ mode: 'md', backdropDismiss: false, cssClass: 'alert-confirm-multiple-android' });
+    expect(overlays.last().options).toMatchObject({
+      mode: 'md',
+      backdropDismiss: false,
+      cssClass: 'alert-confirm-multiple-android',
+    });
     await overlays.last().press(button);
     await expect(asked).resolves.toBe(answer);
   });
@@ -92,7 +109,14 @@ describe('alerts with the toolkit stood in', () => {
   it('confirmMultiple in the browser edition leaves out the save button; actions can be given', async () => {
     useRootStore().isPWA = true;
     useRootStore().device = { platform: 'pwa' };
-    const asked = notifyService.confirmMultiple('resume?', 'Download', 'Resume', 'Restart', 'download-resume', 'download-restart');
+    const asked = notifyService.confirmMultiple(
+      'resume?',
+      'Download',
+      'Resume',
+      'Restart',
+      'download-resume',
+      'download-restart',
+    );
     await Promise.resolve();
     expect(buttonTexts(overlays)).toEqual(['Dismiss', 'Restart']);
     expect(overlays.last().options.cssClass).toBe('alert-confirm-multiple-pwa');
@@ -112,7 +136,10 @@ describe('alerts with the toolkit stood in', () => {
     await expect(declined).resolves.toBe(false);
     expect(steps).toEqual([]);
 
-    const picked = notifyService.confirmChoice('pick', 'head', [{ text: 'Photos', handler }, { text: 'Videos' }]);
+    const picked = notifyService.confirmChoice('pick', 'head', [
+      { text: 'Photos', handler },
+      { text: 'Videos' },
+    ]);
     await Promise.resolve();
     expect(buttonTexts(overlays)).toEqual(['Dismiss', 'Photos', 'Videos']);
     await overlays.last().press('Photos');
@@ -123,7 +150,9 @@ describe('alerts with the toolkit stood in', () => {
     overlays.failNextCreate('alert');
     await expect(notifyService.showAlert('x')).rejects.toThrow('alert could not be made');
     overlays.failNextCreate('alert');
-    await expect(notifyService.showNotificationPermissionAlert(HELP)).rejects.toThrow('alert could not be made');
+    await expect(notifyService.showNotificationPermissionAlert(HELP)).rejects.toThrow(
+      'alert could not be made',
+    );
   });
 });
 
@@ -133,7 +162,9 @@ describe('a real toolkit alert', () => {
     const asked = notifyService.confirmSingle('Delete <b>all</b>?', 'Warning', HELP);
     const button = async (text: string): Promise<HTMLButtonElement> => {
       for (let i = 0; i < 50; i += 1) {
-        const found = [...document.querySelectorAll<HTMLButtonElement>('ion-alert button.alert-button')].find((b) => b.textContent?.trim() === text);
+        const found = [...document.querySelectorAll<HTMLButtonElement>('ion-alert button.alert-button')].find(
+          (b) => b.textContent?.trim() === text,
+        );
         if (found) return found;
         await new Promise((resolve) => setTimeout(resolve, 10));
       }

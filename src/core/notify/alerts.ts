@@ -31,7 +31,9 @@ function learnMoreButton(url: string): AlertButton {
   };
 }
 
-async function present(options: Parameters<typeof alertController.create>[0]): Promise<Awaited<ReturnType<typeof alertController.create>>> {
+async function present(
+  options: Parameters<typeof alertController.create>[0],
+): Promise<Awaited<ReturnType<typeof alertController.create>>> {
   const alert = await alertController.create(options);
   await alert.present();
   return alert;
@@ -42,14 +44,23 @@ async function showAlert(message: unknown, header: NotifyText = ''): Promise<voi
   await present({ header: asMarkup(header), message: asMarkup(message), buttons: [label('ok')] });
 }
 
-async function showDismissAlert(message: NotifyText, header: NotifyText, url: string | null = null, dismissText: string | null = null): Promise<void> {
+async function showDismissAlert(
+  message: NotifyText,
+  header: NotifyText,
+  url: string | null = null,
+  dismissText: string | null = null,
+): Promise<void> {
   const buttons: AlertButton[] = url ? [learnMoreButton(url)] : [];
   buttons.push({ text: dismissText ?? label('dismiss'), role: 'cancel' });
   await present({ header: asMarkup(header), message: asMarkup(message), buttons });
 }
 
 /** True for ok, false for cancel. */
-async function confirmSingle(message: NotifyText, header: NotifyText, url: string | null = null): Promise<boolean> {
+async function confirmSingle(
+  message: NotifyText,
+  header: NotifyText,
+  url: string | null = null,
+): Promise<boolean> {
   let answer = false;
   const buttons: AlertButton[] = url ? [learnMoreButton(url)] : [];
   buttons.push(
@@ -103,7 +114,11 @@ async function confirmMultiple(
 }
 
 /** False for dismiss; true for a given button, once its handler has run. */
-async function confirmChoice(message: NotifyText, header: NotifyText, choices: ChoiceButton[] = []): Promise<boolean> {
+async function confirmChoice(
+  message: NotifyText,
+  header: NotifyText,
+  choices: ChoiceButton[] = [],
+): Promise<boolean> {
   const chosen: { handled: Promise<unknown> | null } = { handled: null };
   const buttons: AlertButton[] = [
     { text: label('dismiss'), role: 'cancel' },
@@ -114,7 +129,12 @@ async function confirmChoice(message: NotifyText, header: NotifyText, choices: C
       },
     })),
   ];
-  const alert = await present({ header: asMarkup(header), message: asMarkup(message), buttons, backdropDismiss: false });
+  const alert = await present({
+    header: asMarkup(header),
+    message: asMarkup(message),
+    buttons,
+    backdropDismiss: false,
+  });
   await alert.onDidDismiss();
   if (chosen.handled === null) return false;
   await chosen.handled;
@@ -151,4 +171,11 @@ async function showNotificationPermissionAlert(url: string | null): Promise<Perm
   return answer;
 }
 
-export const alerts = { showAlert, showDismissAlert, confirmSingle, confirmMultiple, confirmChoice, showNotificationPermissionAlert };
+export const alerts = {
+  showAlert,
+  showDismissAlert,
+  confirmSingle,
+  confirmMultiple,
+  confirmChoice,
+  showNotificationPermissionAlert,
+};

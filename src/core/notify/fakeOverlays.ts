@@ -52,7 +52,12 @@ export class FakeOverlay {
   /** As the toolkit does: the handler runs, and a handler that returns false keeps the overlay. */
   async press(text: string): Promise<void> {
     const button = this.buttons().find((candidate) => candidate.text === text);
-    if (!button) throw new Error(`no button "${text}" in ${this.buttons().map((b) => b.text).join(', ')}`);
+    if (!button)
+      throw new Error(
+        `no button "${text}" in ${this.buttons()
+          .map((b) => b.text)
+          .join(', ')}`,
+      );
     const kept = (await button.handler?.()) === false;
     if (!kept) await this.dismiss(undefined, button.role);
   }
@@ -60,7 +65,12 @@ export class FakeOverlay {
 
 type Kind = 'alert' | 'toast' | 'loading' | 'modal';
 
-const controllers = { alert: alertController, toast: toastController, loading: loadingController, modal: modalController };
+const controllers = {
+  alert: alertController,
+  toast: toastController,
+  loading: loadingController,
+  modal: modalController,
+};
 
 export interface FakeOverlays {
   log: string[];
@@ -76,7 +86,9 @@ export function useFakeOverlays(kinds: Kind[] = ['alert', 'toast', 'loading', 'm
   const created: FakeOverlay[] = [];
   const failing = new Set<Kind>();
   for (const kind of kinds) {
-    const controller = controllers[kind] as { create: (options: Record<string, unknown>) => Promise<unknown> };
+    const controller = controllers[kind] as {
+      create: (options: Record<string, unknown>) => Promise<unknown>;
+    };
     vi.spyOn(controller, 'create').mockImplementation((options: Record<string, unknown>) => {
       if (failing.delete(kind)) return Promise.reject(new Error(`${kind} could not be made`));
       const overlay = new FakeOverlay(String.fromCharCode(65 + created.length), options, log);

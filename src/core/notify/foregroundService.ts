@@ -1,7 +1,11 @@
 import { appConstants } from '@/core/appConstants';
 import { readSetting, writeSetting } from '@/core/neighbours';
 import { currentPlatform } from '@/core/utils/devicePlatform';
-import { foregroundServicePlatform, type ForegroundNotice, type NotificationChannel } from '@/platform/foregroundService';
+import {
+  foregroundServicePlatform,
+  type ForegroundNotice,
+  type NotificationChannel,
+} from '@/platform/foregroundService';
 import { notificationsPlatform } from '@/platform/notifications';
 import { alerts } from './alerts';
 import { PERMISSION_ANSWERS, type PermissionAnswer } from './answers';
@@ -17,7 +21,13 @@ function channel(): NotificationChannel {
 }
 
 function notice(): ForegroundNotice {
-  return { id: 10, title: appConstants.APP_NAME, body: label('running'), smallIcon: 'zt9_notification', channelId: CHANNEL_ID };
+  return {
+    id: 10,
+    title: appConstants.APP_NAME,
+    body: label('running'),
+    smallIcon: 'zt9_notification',
+    channelId: CHANNEL_ID,
+  };
 }
 
 async function permissionGranted(): Promise<boolean> {
@@ -43,7 +53,9 @@ async function startForegroundService(): Promise<PermissionAnswer | undefined> {
   await progressDialog.hideProgressDialog(0);
   const field = appConstants.NOTIFICATIONS_PERMISSIONS_DENIED_WARNING_SHOWN;
   if ((await readSetting.call(field)) === WARNING_SHOWN) return PERMISSION_ANSWERS.DISMISS;
-  const answer = await alerts.showNotificationPermissionAlert(appConstants.NOTIFICATIONS_PERMISSIONS_DOCS_URL);
+  const answer = await alerts.showNotificationPermissionAlert(
+    appConstants.NOTIFICATIONS_PERMISSIONS_DOCS_URL,
+  );
   // Not stored means only that the warning may show again next time.
   await writeSetting.call(field, WARNING_SHOWN).catch(() => undefined);
   return answer;

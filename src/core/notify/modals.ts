@@ -9,7 +9,9 @@ const OVERLAY_MISSING = 'overlay does not exist';
 const EXPORT_MODAL_ID = 'zt9-progress-export';
 
 function isOverlayMissing(failure: unknown): boolean {
-  return failure === OVERLAY_MISSING || (failure as { message?: unknown } | null)?.message === OVERLAY_MISSING;
+  return (
+    failure === OVERLAY_MISSING || (failure as { message?: unknown } | null)?.message === OVERLAY_MISSING
+  );
 }
 
 /** Dismisses the top modal, or the one with the id; one that is already gone is no failure. */

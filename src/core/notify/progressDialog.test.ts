@@ -7,10 +7,25 @@ import { useFakeOverlays, type FakeOverlays } from './fakeOverlays';
 
 describe('progress dialog content', () => {
   it.each([
-    ['title and message', 'Please Wait...', 'Quitting', '<strong class="zt9LoadingTitle">Quitting</strong><br/><br/><span class="zt9LoadingMessage">Please Wait...</span>'],
-    ['a message only, shown as the title', 'Loading', undefined, '<strong class="zt9LoadingTitle">Loading</strong>'],
+    [
+      'title and message',
+      'Please Wait...',
+      'Quitting',
+      '<strong class="zt9LoadingTitle">Quitting</strong><br/><br/><span class="zt9LoadingMessage">Please Wait...</span>',
+    ],
+    [
+      'a message only, shown as the title',
+      'Loading',
+      undefined,
+      '<strong class="zt9LoadingTitle">Loading</strong>',
+    ],
     ['a title only', undefined, 'Saving', '<strong class="zt9LoadingTitle">Saving</strong>'],
-    ['neither: the wait label', undefined, undefined, '<strong class="zt9LoadingTitle">Please Wait...</strong>'],
+    [
+      'neither: the wait label',
+      undefined,
+      undefined,
+      '<strong class="zt9LoadingTitle">Please Wait...</strong>',
+    ],
     ['empty texts count as absent', '', '', '<strong class="zt9LoadingTitle">Please Wait...</strong>'],
   ])('%s', (_case, message, title, markup) => {
     useRootStore().language = 'en';
@@ -95,5 +110,9 @@ it('progress setters replace the whole record', () => {
   notifyService.setProgressTransfer({ total: 4, done: 1 });
   notifyService.setProgressEncoding({ done: 2 });
   notifyService.setProgressExport({ total: 3, done: 3 });
-  expect([root.progressTransfer, root.progressEncoding, root.progressExport]).toEqual([{ total: 4, done: 1 }, { done: 2 }, { total: 3, done: 3 }]);
+  expect([root.progressTransfer, root.progressEncoding, root.progressExport]).toEqual([
+    { total: 4, done: 1 },
+    { done: 2 },
+    { total: 3, done: 3 },
+  ]);
 });

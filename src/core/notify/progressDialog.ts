@@ -68,4 +68,10 @@ function setProgressExport(record: ProgressRecord): void {
   useRootStore().progressExport = record;
 }
 
-export const progressDialog = { showProgressDialog, hideProgressDialog, setProgressTransfer, setProgressEncoding, setProgressExport };
+export const progressDialog = {
+  showProgressDialog,
+  hideProgressDialog,
+  setProgressTransfer,
+  setProgressEncoding,
+  setProgressExport,
+};

@@ -37,7 +37,12 @@ async function dismissWarningToast(): Promise<void> {
 }
 
 async function showSuccessToast(message: NotifyText): Promise<void> {
-  const toast = await toastController.create({ message: asMarkup(message), position: 'top', color: 'success', duration: SUCCESS_TOAST_MS });
+  const toast = await toastController.create({
+    message: asMarkup(message),
+    position: 'top',
+    color: 'success',
+    duration: SUCCESS_TOAST_MS,
+  });
   await toast.present();
 }
 

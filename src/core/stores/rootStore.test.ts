@@ -5,7 +5,12 @@ import { useDBStore } from './dbStore';
 describe('RootStore', () => {
   it('starts with the defaults that hold before start-up reads the settings', () => {
     const root = useRootStore();
-    expect([root.language, root.theme, root.selectedTextSize, root.collectErrors]).toEqual(['es', 'light', '0', true]);
+    expect([root.language, root.theme, root.selectedTextSize, root.collectErrors]).toEqual([
+      'es',
+      'light',
+      '0',
+      true,
+    ]);
     expect(root.branchEditType).toBe('branch-local');
     expect(useDBStore().dbEntriesOrder).toEqual({ field: 'created_at', sortType: 'DESC' });
   });

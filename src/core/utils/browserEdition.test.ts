@@ -47,7 +47,12 @@ describe('rewriteBranchUrl', () => {
     ['/project/s/add-entry/branch/', {}, '', '/project/s/add-entry'],
     ['/project/s/add-entry/branch', { uuid: 'u1' }, null, '/project/s/add-entry?uuid=u1'],
     ['/project/s/add-entry/branch?x=1', { uuid: 'u1' }, '/project/s/edit-entry', '/project/s/edit-entry?x=1'],
-    ['/project/s/add-entry/branch', { tags: ['a', 'b'], empty: null }, undefined, '/project/s/add-entry?tags=a&tags=b&empty='],
+    [
+      '/project/s/add-entry/branch',
+      { tags: ['a', 'b'], empty: null },
+      undefined,
+      '/project/s/add-entry?tags=a&tags=b&empty=',
+    ],
   ])('rewrites %s with %j and path %j to %s', (start, query, path, expected) => {
     at(start);
     rewriteBranchUrl(query, path);
@@ -62,18 +67,23 @@ describe('rewriteBranchUrl', () => {
     expect(history.state).toEqual({ position: 7 });
   });
 
-  it.each(['/project/s/add-entry', '/project/s/branches', '/project/s/branch/x'])('leaves %s alone', (start) => {
-    at(start);
-    rewriteBranchUrl({ uuid: 'u1' }, '/elsewhere');
-    expect(address()).toBe(start);
-  });
+  it.each(['/project/s/add-entry', '/project/s/branches', '/project/s/branch/x'])(
+    'leaves %s alone',
+    (start) => {
+      at(start);
+      rewriteBranchUrl({ uuid: 'u1' }, '/elsewhere');
+      expect(address()).toBe(start);
+    },
+  );
 });
 
 describe('getDataViewerURL', () => {
   it('builds the data page address, the slug as one path segment', () => {
     useRootStore().serverUrl = 'https://server.example/base';
     expect(getDataViewerURL('my-slug')).toBe('https://server.example/base/project/my-slug/data?restore=1');
-    expect(getDataViewerURL('a/../b?c')).toBe('https://server.example/base/project/a%2F..%2Fb%3Fc/data?restore=1');
+    expect(getDataViewerURL('a/../b?c')).toBe(
+      'https://server.example/base/project/a%2F..%2Fb%3Fc/data?restore=1',
+    );
   });
 });
 

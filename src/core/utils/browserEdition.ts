@@ -11,12 +11,15 @@ export function getBasepath(pathname: string = globalThis.location?.pathname ?? 
   return path.split('/').slice(0, -3).join('/');
 }
 
-type QueryValue = string | number | boolean | null | undefined | readonly (string | number | null | undefined)[];
+type QueryValue =
+  string | number | boolean | null | undefined | readonly (string | number | null | undefined)[];
 
 function toSearch(query: Record<string, QueryValue>): string {
   const params = new URLSearchParams();
   for (const [key, value] of Object.entries(query)) {
-    const values = (Array.isArray(value) ? value : [value]) as readonly (string | number | boolean | null | undefined)[];
+    const values = (Array.isArray(value) ? value : [value]) as readonly (
+      string | number | boolean | null | undefined
+    )[];
     for (const item of values) params.append(key, item === null || item === undefined ? '' : String(item));
   }
   return params.toString();
@@ -25,7 +28,10 @@ function toSearch(query: Record<string, QueryValue>): string {
 const BRANCH_ENDING = /\/branch\/?$/;
 
 /** Takes "/branch" out of the address bar after the router entered a branch entry, without navigating. */
-export function rewriteBranchUrl(query: Record<string, QueryValue> | null | undefined, path?: string | null): void {
+export function rewriteBranchUrl(
+  query: Record<string, QueryValue> | null | undefined,
+  path?: string | null,
+): void {
   const url = new URL(globalThis.location.href);
   if (!BRANCH_ENDING.test(url.pathname)) return;
   const newPath = path ? path : url.pathname.replace(BRANCH_ENDING, '');
@@ -82,6 +88,7 @@ export function getDropzoneRejectionMessage(
   const limit = appConstants.PWA_UPLOAD_MAX_SIZE[key];
   const mimeTypes = appConstants.PWA_MIMETYPES[key];
   if (error?.code === FILE_TOO_LARGE && limit !== undefined) return `max file size ${formatBytes(limit)}`;
-  if (error?.code === FILE_INVALID_TYPE && mimeTypes !== undefined) return `${getDropzoneExtensionsLabel(mimeTypes)} only`;
+  if (error?.code === FILE_INVALID_TYPE && mimeTypes !== undefined)
+    return `${getDropzoneExtensionsLabel(mimeTypes)} only`;
   return error?.message || fallback;
 }

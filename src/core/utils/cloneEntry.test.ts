@@ -115,7 +115,10 @@ describe('generateCloneEntry', () => {
       answers: { b_q1: { answer: 'x', was_jumped: false }, photo1: { answer: 'f.jpg', was_jumped: false } },
     });
     const clone = generateCloneEntryBranch(branch);
-    expect(clone.answers).toEqual({ b_q1: { answer: 'x', was_jumped: false }, photo1: { answer: '', was_jumped: false } });
+    expect(clone.answers).toEqual({
+      b_q1: { answer: 'x', was_jumped: false },
+      photo1: { answer: '', was_jumped: false },
+    });
     expect(clone).toMatchObject({ ownerEntryUuid: 'owner-1', ownerInputRef: 'branch1' });
   });
 

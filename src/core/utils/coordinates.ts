@@ -61,7 +61,10 @@ export function extractCoordinates(text: unknown): { latitude: string; longitude
   if (typeof normalised !== 'string') return null;
   const match = DECIMAL_PAIR.exec(normalised);
   if (!match) return null;
-  return { latitude: readNumber(match[1] ?? '').toFixed(6), longitude: readNumber(match[2] ?? '').toFixed(6) };
+  return {
+    latitude: readNumber(match[1] ?? '').toFixed(6),
+    longitude: readNumber(match[2] ?? '').toFixed(6),
+  };
 }
 
 export function isValidDecimalDegreesString(text: unknown): boolean {

@@ -23,7 +23,8 @@ export function getInputFormattedDate(text: string): string {
 
 export function getInputFormattedTime(text: string, format: string): string {
   const { hours, minutes, seconds } = timeParts(text);
-  if (format === appConstants.TIME_FORMAT_3 || format === appConstants.TIME_FORMAT_4) return `${hours}:${minutes}`;
+  if (format === appConstants.TIME_FORMAT_3 || format === appConstants.TIME_FORMAT_4)
+    return `${hours}:${minutes}`;
   return `${hours}:${minutes}:${seconds}`;
 }
 

@@ -20,12 +20,15 @@ describe('hasInternetConnection', () => {
     ['pwa', false, true, false],
     ['android', true, false, false],
     ['ios', false, true, true],
-  ])('on %s with the browser flag %s and the network service %s gives %s', async (platform, online, connected, expected) => {
-    onPlatform(platform);
-    browserOnline(online);
-    (networkPlatform.get() as MemoryNetwork).connected = connected;
-    await expect(hasInternetConnection()).resolves.toBe(expected);
-  });
+  ])(
+    'on %s with the browser flag %s and the network service %s gives %s',
+    async (platform, online, connected, expected) => {
+      onPlatform(platform);
+      browserOnline(online);
+      (networkPlatform.get() as MemoryNetwork).connected = connected;
+      await expect(hasInternetConnection()).resolves.toBe(expected);
+    },
+  );
 
   it('falls back to the browser flag when the device cannot tell', async () => {
     onPlatform('android');
@@ -34,14 +37,17 @@ describe('hasInternetConnection', () => {
     await expect(hasInternetConnection()).resolves.toBe(true);
   });
 
-  it.each([true, false])('on a device whose network service fails gives the browser flag %s', async (online) => {
-    onPlatform('ios');
-    browserOnline(online);
-    const network = networkPlatform.get() as MemoryNetwork;
-    network.connected = !online;
-    network.failGetStatus = true;
-    await expect(hasInternetConnection()).resolves.toBe(online);
-  });
+  it.each([true, false])(
+    'on a device whose network service fails gives the browser flag %s',
+    async (online) => {
+      onPlatform('ios');
+      browserOnline(online);
+      const network = networkPlatform.get() as MemoryNetwork;
+      network.connected = !online;
+      network.failGetStatus = true;
+      await expect(hasInternetConnection()).resolves.toBe(online);
+    },
+  );
 });
 
 describe('triggerBarcode', () => {

@@ -61,7 +61,11 @@ export function generateMediaFilename(entryUuid: string, type: string, taken: It
 }
 
 /** A slot keeps one file name for its whole life: cached, else stored, else a new one. */
-export function resolvePhotoFilename(mediaSlot: MediaSlot | undefined, entryUuid: string, taken: Iterable<string> = []): string {
+export function resolvePhotoFilename(
+  mediaSlot: MediaSlot | undefined,
+  entryUuid: string,
+  taken: Iterable<string> = [],
+): string {
   if (mediaSlot?.cached) return mediaSlot.cached;
   if (mediaSlot?.stored) return mediaSlot.stored;
   return generateMediaFilename(entryUuid, PHOTO, taken);

@@ -85,7 +85,9 @@ describe('getProjectNameMarkup', () => {
     expect(image?.getAttribute('src')).toBe(
       `file:///data/user/0/net.zentrafold.app/files/logos/${demoProjectRecord.PROJECT_REF}/mobile-logo.jpg?${NOW}`,
     );
-    expect(image?.getAttribute('onerror')).toBe('this.onerror=null;this.src="assets/images/zt9-demo-project-logo.jpg"');
+    expect(image?.getAttribute('onerror')).toBe(
+      'this.onerror=null;this.src="assets/images/zt9-demo-project-logo.jpg"',
+    );
   });
 
   it('leaves the name out when asked for the logo alone', () => {
@@ -98,7 +100,11 @@ describe('getProjectNameMarkup', () => {
 
   it.each(['web', 'android'])('on %s keeps a hostile project name and slug as plain text', (platform) => {
     const name = `"><img src=x onerror="window.zt9Hit()"> & 'quoted' <b>bold</b>`;
-    openProject({ getProjectName: () => name, getSlug: () => `"><script>x()</script>`, getProjectRef: () => `x" onload="y()` });
+    openProject({
+      getProjectName: () => name,
+      getSlug: () => `"><script>x()</script>`,
+      getProjectRef: () => `x" onload="y()`,
+    });
     onPlatform(platform);
     const html = parsed(getProjectNameMarkup());
     expect(html.querySelectorAll('*')).toHaveLength(2);

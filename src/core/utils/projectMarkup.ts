@@ -19,7 +19,11 @@ function logoSource(): LogoSource {
   if (!isDevice()) {
     const { PWA } = appConstants.API.ROUTES;
     const src =
-      root.serverUrl + PWA.ROOT + PWA.MEDIA + encodeURIComponent(project.getSlug()) + appConstants.API.PARAMS.PROJECT_LOGO_QUERY_STRING;
+      root.serverUrl +
+      PWA.ROOT +
+      PWA.MEDIA +
+      encodeURIComponent(project.getSlug()) +
+      appConstants.API.PARAMS.PROJECT_LOGO_QUERY_STRING;
     return { src, fallback: null };
   }
   const ref = project.getProjectRef();
@@ -28,7 +32,10 @@ function logoSource(): LogoSource {
   if (ref === demoProjectRecord.PROJECT_REF) {
     return { src: path, fallback: IMAGES + demoProjectRecord.PROJECT_LOGO_IMG_FILENAME };
   }
-  return { src: fileSystemPlatform.get().toWebViewAddress(path), fallback: appConstants.PROJECT_LOGO_PLACEHOLDER };
+  return {
+    src: fileSystemPlatform.get().toWebViewAddress(path),
+    fallback: appConstants.PROJECT_LOGO_PLACEHOLDER,
+  };
 }
 
 /**
@@ -40,7 +47,10 @@ export function getProjectNameMarkup(hideName = false): string {
   const name = currentProject.get().getProjectName();
   if (!name) return '';
   const { src, fallback } = logoSource();
-  const onError = fallback === null ? '' : ` onerror="${escapeHtml(`this.onerror=null;this.src=${JSON.stringify(fallback)}`)}"`;
+  const onError =
+    fallback === null
+      ? ''
+      : ` onerror="${escapeHtml(`this.onerror=null;this.src=${JSON.stringify(fallback)}`)}"`;
   const image = `<img class="project-logo" width="32" height="32" alt="${escapeHtml(`${name} logo`)}" src="${escapeHtml(src)}"${onError}>`;
   const namePart = hideName ? '' : `<span>&nbsp;${escapeHtml(name.toUpperCase())}</span>`;
   return image + namePart;

@@ -23,7 +23,12 @@ describe('question error checks', () => {
     ['a message for another input only', state({ q2: { message: 'Required' } }), false, false],
     ['no errors', state({}), false, false],
     ['a null error list', state(null), false, false],
-    ['no current input', { currentInputRef: null, error: { errors: { q1: { message: 'x' } } } }, false, false],
+    [
+      'no current input',
+      { currentInputRef: null, error: { errors: { q1: { message: 'x' } } } },
+      false,
+      false,
+    ],
   ])('with %s: hasQuestionError %s, questionHasError %s', (_label, given, has, hasTrimmed) => {
     expect(hasQuestionError(given)).toBe(has);
     expect(questionHasError(given)).toBe(hasTrimmed);

@@ -22,7 +22,9 @@ export function questionHasError(state: QuestionErrorState): boolean {
   return typeof message === 'string' && message.trim() !== '';
 }
 
-export function buildPossibleAnswersHashMap(possibleAnswers: readonly { answer_ref: string; answer: string }[]): Record<string, string> {
+export function buildPossibleAnswersHashMap(
+  possibleAnswers: readonly { answer_ref: string; answer: string }[],
+): Record<string, string> {
   const map: Record<string, string> = {};
   for (const { answer_ref, answer } of possibleAnswers) map[answer_ref] = answer;
   return map;
@@ -49,7 +51,10 @@ export function filterObjectsByUniqueKey<T extends object>(list: readonly T[], k
   });
 }
 
-export function arrayGroupBy<T>(list: readonly T[], keyOf: (item: T) => string | number): Record<string, T[]> {
+export function arrayGroupBy<T>(
+  list: readonly T[],
+  keyOf: (item: T) => string | number,
+): Record<string, T[]> {
   const groups: Record<string, T[]> = {};
   for (const item of list) {
     const key = String(keyOf(item));

@@ -27,7 +27,9 @@ describe('htmlDecode', () => {
   });
 
   it('forbids links and images and strips handlers from decoded markup', () => {
-    const decoded = htmlDecode('&lt;a href="https://x.example"&gt;go&lt;/a&gt;&lt;img src=x onerror=alert(1)&gt;&lt;b onclick="x()"&gt;b&lt;/b&gt;');
+    const decoded = htmlDecode(
+      '&lt;a href="https://x.example"&gt;go&lt;/a&gt;&lt;img src=x onerror=alert(1)&gt;&lt;b onclick="x()"&gt;b&lt;/b&gt;',
+    );
     expect(decoded).toBe('go<b>b</b>');
   });
 

@@ -6,14 +6,23 @@ import { walkHierarchy } from '../select/hierarchyReads';
 import { chunks, markers } from '../sqlParts';
 
 /** Runs a statement over a list of any length, a chunk at a time, in the caller's transaction. */
-async function overChunks(tx: SqlTransaction, values: readonly string[], statement: (list: string) => string): Promise<SqlRow[]> {
+async function overChunks(
+  tx: SqlTransaction,
+  values: readonly string[],
+  statement: (list: string) => string,
+): Promise<SqlRow[]> {
   const rows: SqlRow[] = [];
-  for (const part of chunks(values)) rows.push(...rowList(await tx.executeSql(statement(markers(part.length)), part)));
+  for (const part of chunks(values))
+    rows.push(...rowList(await tx.executeSql(statement(markers(part.length)), part)));
   return rows;
 }
 
 function asMediaFiles(rows: SqlRow[]): MediaFileRow[] {
-  return rows.map((row) => ({ file_path: String(row.file_path ?? ''), project_ref: String(row.project_ref ?? ''), file_name: String(row.file_name ?? '') }));
+  return rows.map((row) => ({
+    file_path: String(row.file_path ?? ''),
+    project_ref: String(row.project_ref ?? ''),
+    file_name: String(row.file_name ?? ''),
+  }));
 }
 
 /** The four deletes of one entry, for a list of entries, in the caller's transaction. */
@@ -31,7 +40,10 @@ export const entryDeletes = {
     await inTransaction(async (tx) => {
       await tx.executeSql('DELETE FROM entries WHERE entry_uuid = ?', [entryUuid]);
       await tx.executeSql('DELETE FROM branch_entries WHERE owner_entry_uuid = ?', [entryUuid]);
-      await tx.executeSql('DELETE FROM unique_answers WHERE entry_uuid = ? OR owner_entry_uuid = ?', [entryUuid, entryUuid]);
+      await tx.executeSql('DELETE FROM unique_answers WHERE entry_uuid = ? OR owner_entry_uuid = ?', [
+        entryUuid,
+        entryUuid,
+      ]);
       await tx.executeSql('DELETE FROM bookmarks WHERE parent_entry_uuid = ?', [entryUuid]);
     });
   },
@@ -46,9 +58,17 @@ export const entryDeletes = {
       const hierarchy = await walkHierarchy(entryUuid, (sql, params) => tx.executeSql(sql, params));
       const entries = [entryUuid, ...hierarchy.entries];
       const owners = [...entries, ...hierarchy.branchEntries];
-      const files = await overChunks(tx, owners, (list) => `SELECT file_path, project_ref, file_name FROM media WHERE entry_uuid IN (${list})`);
+      const files = await overChunks(
+        tx,
+        owners,
+        (list) => `SELECT file_path, project_ref, file_name FROM media WHERE entry_uuid IN (${list})`,
+      );
       await deleteEntryRows(tx, entries);
-      await overChunks(tx, hierarchy.branchEntries, (list) => `DELETE FROM unique_answers WHERE entry_uuid IN (${list})`);
+      await overChunks(
+        tx,
+        hierarchy.branchEntries,
+        (list) => `DELETE FROM unique_answers WHERE entry_uuid IN (${list})`,
+      );
       await overChunks(tx, owners, (list) => `DELETE FROM media WHERE entry_uuid IN (${list})`);
       return asMediaFiles(files);
     });
@@ -66,8 +86,10 @@ export const entryDeletes = {
     const media = await inTransaction(async (tx) => {
       const files: SqlRow[] = [];
       for (const formRef of formRefs) {
-        const remote = 'SELECT entry_uuid FROM entries WHERE project_ref = ? AND form_ref = ? AND is_remote = ?';
-        const syncedBranches = 'SELECT entry_uuid FROM branch_entries WHERE project_ref = ? AND form_ref = ? AND synced = ?';
+        const remote =
+          'SELECT entry_uuid FROM entries WHERE project_ref = ? AND form_ref = ? AND is_remote = ?';
+        const syncedBranches =
+          'SELECT entry_uuid FROM branch_entries WHERE project_ref = ? AND form_ref = ? AND synced = ?';
         const form = [projectRef, formRef];
         files.push(
           ...rowList(
@@ -78,12 +100,30 @@ export const entryDeletes = {
             ),
           ),
         );
-        await tx.executeSql(`DELETE FROM media WHERE project_ref = ? AND form_ref = ? AND entry_uuid IN (${remote})`, [...form, ...form, IS]);
-        await tx.executeSql(`DELETE FROM unique_answers WHERE project_ref = ? AND entry_uuid IN (${remote})`, [projectRef, ...form, IS]);
-        await tx.executeSql('DELETE FROM entries WHERE project_ref = ? AND form_ref = ? AND is_remote = ?', [...form, IS]);
-        await tx.executeSql(`DELETE FROM unique_answers WHERE project_ref = ? AND form_ref = ? AND entry_uuid IN (${syncedBranches})`, [...form, ...form, SYNCED]);
-        await tx.executeSql(`DELETE FROM media WHERE project_ref = ? AND form_ref = ? AND entry_uuid IN (${syncedBranches})`, [...form, ...form, SYNCED]);
-        await tx.executeSql('DELETE FROM branch_entries WHERE project_ref = ? AND form_ref = ? AND synced = ?', [...form, SYNCED]);
+        await tx.executeSql(
+          `DELETE FROM media WHERE project_ref = ? AND form_ref = ? AND entry_uuid IN (${remote})`,
+          [...form, ...form, IS],
+        );
+        await tx.executeSql(
+          `DELETE FROM unique_answers WHERE project_ref = ? AND entry_uuid IN (${remote})`,
+          [projectRef, ...form, IS],
+        );
+        await tx.executeSql('DELETE FROM entries WHERE project_ref = ? AND form_ref = ? AND is_remote = ?', [
+          ...form,
+          IS,
+        ]);
+        await tx.executeSql(
+          `DELETE FROM unique_answers WHERE project_ref = ? AND form_ref = ? AND entry_uuid IN (${syncedBranches})`,
+          [...form, ...form, SYNCED],
+        );
+        await tx.executeSql(
+          `DELETE FROM media WHERE project_ref = ? AND form_ref = ? AND entry_uuid IN (${syncedBranches})`,
+          [...form, ...form, SYNCED],
+        );
+        await tx.executeSql(
+          'DELETE FROM branch_entries WHERE project_ref = ? AND form_ref = ? AND synced = ?',
+          [...form, SYNCED],
+        );
         await tx.executeSql('DELETE FROM temp_branch_entries WHERE project_ref = ? AND form_ref = ?', form);
         await tx.executeSql('DELETE FROM temp_unique_answers WHERE project_ref = ? AND form_ref = ?', form);
       }

@@ -13,11 +13,18 @@ export interface DeletionFilter {
  * One DELETE per table, in list order, all in one transaction: a failure leaves every table of
  * the call as it was. Table names must be tables of the schema; the label only names the call.
  */
-export function deleteRowsFromMultipleTables(label: string, filter: DeletionFilter, tables: readonly string[]): Promise<SqlResultSet[]> {
+export function deleteRowsFromMultipleTables(
+  label: string,
+  filter: DeletionFilter,
+  tables: readonly string[],
+): Promise<SqlResultSet[]> {
   const unknown = tables.find((table) => !isTableName(table));
-  if (unknown !== undefined) return Promise.reject(sqlError(SQL_ERROR_CODE.SYNTAX, `${label}: no table "${unknown}"`));
+  if (unknown !== undefined)
+    return Promise.reject(sqlError(SQL_ERROR_CODE.SYNTAX, `${label}: no table "${unknown}"`));
   if (filter.project_ref === null && filter.entry_uuid === null) {
-    return Promise.reject(sqlError(SQL_ERROR_CODE.UNKNOWN, `${label}: a delete needs a project ref or an entry UUID`));
+    return Promise.reject(
+      sqlError(SQL_ERROR_CODE.UNKNOWN, `${label}: a delete needs a project ref or an entry UUID`),
+    );
   }
   const conditions = where();
   if (filter.project_ref !== null) {
@@ -29,7 +36,8 @@ export function deleteRowsFromMultipleTables(label: string, filter: DeletionFilt
   }
   return inTransaction(async (tx) => {
     const results: SqlResultSet[] = [];
-    for (const table of tables) results.push(await tx.executeSql(`DELETE FROM ${table}${whereSql(conditions)}`, conditions.params));
+    for (const table of tables)
+      results.push(await tx.executeSql(`DELETE FROM ${table}${whereSql(conditions)}`, conditions.params));
     return results;
   });
 }

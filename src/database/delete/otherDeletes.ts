@@ -3,17 +3,47 @@ import { inTransaction, rowList, writeRows } from '../dbRunner';
 import { chunks, markers } from '../sqlParts';
 import { deleteRowsFromMultipleTables } from './multiTableDelete';
 
-const PROJECT_TABLES = ['projects', 'entries', 'branch_entries', 'temp_branch_entries', 'temp_unique_answers', 'unique_answers', 'media', 'bookmarks'];
-const FORM_TABLES = ['entries', 'branch_entries', 'temp_branch_entries', 'unique_answers', 'temp_unique_answers', 'media', 'bookmarks'];
-const BRANCH_ENTRY_TABLES = ['branch_entries', 'temp_branch_entries', 'unique_answers', 'temp_unique_answers'];
+const PROJECT_TABLES = [
+  'projects',
+  'entries',
+  'branch_entries',
+  'temp_branch_entries',
+  'temp_unique_answers',
+  'unique_answers',
+  'media',
+  'bookmarks',
+];
+const FORM_TABLES = [
+  'entries',
+  'branch_entries',
+  'temp_branch_entries',
+  'unique_answers',
+  'temp_unique_answers',
+  'media',
+  'bookmarks',
+];
+const BRANCH_ENTRY_TABLES = [
+  'branch_entries',
+  'temp_branch_entries',
+  'unique_answers',
+  'temp_unique_answers',
+];
 
 /** Deletes the rows whose column holds one of the values, a chunk at a time, in one transaction. */
-async function deleteWhereIn(table: 'unique_answers' | 'media', column: 'entry_uuid' | 'file_name', values: readonly string[], projectRef?: string): Promise<void> {
+async function deleteWhereIn(
+  table: 'unique_answers' | 'media',
+  column: 'entry_uuid' | 'file_name',
+  values: readonly string[],
+  projectRef?: string,
+): Promise<void> {
   await inTransaction(async (tx) => {
     for (const part of chunks(values)) {
       const scope = projectRef === undefined ? '' : 'project_ref = ? AND ';
       const params = projectRef === undefined ? part : [projectRef, ...part];
-      await tx.executeSql(`DELETE FROM ${table} WHERE ${scope}${column} IN (${markers(part.length)})`, params);
+      await tx.executeSql(
+        `DELETE FROM ${table} WHERE ${scope}${column} IN (${markers(part.length)})`,
+        params,
+      );
     }
   });
 }
@@ -22,22 +52,38 @@ export const otherDeletes = {
   deleteRowsFromMultipleTables,
 
   deleteProject(projectRef: string): Promise<SqlResultSet[]> {
-    return deleteRowsFromMultipleTables('deleteProject', { project_ref: projectRef, entry_uuid: null, form_ref: null }, PROJECT_TABLES);
+    return deleteRowsFromMultipleTables(
+      'deleteProject',
+      { project_ref: projectRef, entry_uuid: null, form_ref: null },
+      PROJECT_TABLES,
+    );
   },
 
   deleteEntries(projectRef: string): Promise<SqlResultSet[]> {
-    return deleteRowsFromMultipleTables('deleteEntries', { project_ref: projectRef, entry_uuid: null, form_ref: null }, PROJECT_TABLES.slice(1));
+    return deleteRowsFromMultipleTables(
+      'deleteEntries',
+      { project_ref: projectRef, entry_uuid: null, form_ref: null },
+      PROJECT_TABLES.slice(1),
+    );
   },
 
   /** Form by form, each in its own transaction: a failure stops there and earlier forms stay deleted. */
   async deleteFormEntries(projectRef: string, formRefs: readonly string[]): Promise<void> {
     for (const formRef of formRefs) {
-      await deleteRowsFromMultipleTables('deleteFormEntries', { project_ref: projectRef, entry_uuid: null, form_ref: formRef }, FORM_TABLES);
+      await deleteRowsFromMultipleTables(
+        'deleteFormEntries',
+        { project_ref: projectRef, entry_uuid: null, form_ref: formRef },
+        FORM_TABLES,
+      );
     }
   },
 
   deleteBranchEntry(entryUuid: string): Promise<SqlResultSet[]> {
-    return deleteRowsFromMultipleTables('deleteBranchEntry', { project_ref: null, entry_uuid: entryUuid, form_ref: null }, BRANCH_ENTRY_TABLES);
+    return deleteRowsFromMultipleTables(
+      'deleteBranchEntry',
+      { project_ref: null, entry_uuid: entryUuid, form_ref: null },
+      BRANCH_ENTRY_TABLES,
+    );
   },
 
   /** Log-out: every stored user. */
@@ -66,4 +112,3 @@ export const otherDeletes = {
     await deleteWhereIn('media', 'file_name', fileNames, projectRef);
   },
 };
-

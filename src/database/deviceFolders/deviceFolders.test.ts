@@ -7,7 +7,8 @@ import { persistentDirService } from './persistentDirService';
 import { temporaryDirService } from './temporaryDirService';
 
 const FOLDERS = ['audios/', 'logos/', 'photos/', 'temp/', 'videos/'];
-const IOS_DATA = '/var/mobile/Containers/Data/Application/5A3C9E1B-7D24-4F0A-9B8E-2C61D0F4A7E3/Library/NoCloud/';
+const IOS_DATA =
+  '/var/mobile/Containers/Data/Application/5A3C9E1B-7D24-4F0A-9B8E-2C61D0F4A7E3/Library/NoCloud/';
 const PHOTO = '0b6f3a52-9c1e-4d7a-8f20-3e5b1c9d7a64_1718000000.jpg';
 
 async function startOnDevice(): Promise<void> {
@@ -25,11 +26,20 @@ describe('device folders at start-up', () => {
     expect(dataTree(fs)).toEqual(FOLDERS);
     await seedDataFiles(fs, [`photos/p1/${PHOTO}`]);
     await startOnDevice();
-    expect(dataTree(fs)).toEqual([...FOLDERS.slice(0, 3), 'photos/p1/', `photos/p1/${PHOTO}`, ...FOLDERS.slice(3)]);
+    expect(dataTree(fs)).toEqual([
+      ...FOLDERS.slice(0, 3),
+      'photos/p1/',
+      `photos/p1/${PHOTO}`,
+      ...FOLDERS.slice(3),
+    ]);
   });
 
   it.each([
-    ['android', 'file:///data/user/0/net.zentrafold.app/files/', 'file:///data/user/0/net.zentrafold.app/files/temp/'],
+    [
+      'android',
+      'file:///data/user/0/net.zentrafold.app/files/',
+      'file:///data/user/0/net.zentrafold.app/files/temp/',
+    ],
     ['ios', IOS_DATA, `${IOS_DATA}temp/`],
     ['web', '', ''],
   ] as const)('keeps the folders of %s as %j and %j', async (platform, persistentDir, tempDir) => {
@@ -42,7 +52,9 @@ describe('device folders at start-up', () => {
 
   it('stops at the first folder that cannot be made, without a value', async () => {
     const fs = onDevice('android');
-    fs.failOn('getDirectory', new FileSystemError('QUOTA_EXCEEDED_ERR', FS_ERROR_CODE.QUOTA_EXCEEDED), { match: 'videos' });
+    fs.failOn('getDirectory', new FileSystemError('QUOTA_EXCEEDED_ERR', FS_ERROR_CODE.QUOTA_EXCEEDED), {
+      match: 'videos',
+    });
     await expect(mediaDirsService.createDirsLegacy()).rejects.toBeUndefined();
     expect(dataTree(fs)).toEqual(['audios/', 'photos/']);
   });
@@ -56,13 +68,21 @@ describe('device folders at start-up', () => {
 });
 
 describe('clearTemporaryDir', () => {
-  it.each(['android', 'ios'] as const)('empties temp/ on %s, sub-folders included, and leaves the media folders', async (platform) => {
-    const fs = onDevice(platform);
-    await startOnDevice();
-    await seedDataFiles(fs, [`temp/${PHOTO}`, 'temp/edit/work.jpg.tmp', `photos/p1/${PHOTO}`]);
-    await temporaryDirService.clearTemporaryDir();
-    expect(dataTree(fs)).toEqual([...FOLDERS.slice(0, 3), 'photos/p1/', `photos/p1/${PHOTO}`, ...FOLDERS.slice(3)]);
-  });
+  it.each(['android', 'ios'] as const)(
+    'empties temp/ on %s, sub-folders included, and leaves the media folders',
+    async (platform) => {
+      const fs = onDevice(platform);
+      await startOnDevice();
+      await seedDataFiles(fs, [`temp/${PHOTO}`, 'temp/edit/work.jpg.tmp', `photos/p1/${PHOTO}`]);
+      await temporaryDirService.clearTemporaryDir();
+      expect(dataTree(fs)).toEqual([
+        ...FOLDERS.slice(0, 3),
+        'photos/p1/',
+        `photos/p1/${PHOTO}`,
+        ...FOLDERS.slice(3),
+      ]);
+    },
+  );
 
   it('fails with the error of the entry that cannot be removed', async () => {
     const fs = onDevice('android');

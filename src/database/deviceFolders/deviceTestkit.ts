@@ -14,7 +14,8 @@ export function onDevice(platform: FsPlatformName): MemoryFileSystem {
 /** For tests: files (text "x") at paths below the app's data folder, folders made as needed. */
 export async function seedDataFiles(fs: MemoryFileSystem, paths: readonly string[]): Promise<void> {
   const directory = fs.layout.dataDirectory ?? FS_DIRECTORY.DATA;
-  for (const path of paths) await fs.writeFile({ path, directory, data: 'x', encoding: 'utf8', recursive: true });
+  for (const path of paths)
+    await fs.writeFile({ path, directory, data: 'x', encoding: 'utf8', recursive: true });
 }
 
 /** For tests: what lies below the data folder, as relative paths (folders with a trailing "/"). */

@@ -44,7 +44,8 @@ export const fileRemovalService = {
    */
   async removeFiles(rows: readonly MediaFileRow[]): Promise<void> {
     const urls = rows.map((row) => {
-      if (typeof row.file_path !== 'string' || row.file_path === '') throw new Error('Media row without a file path');
+      if (typeof row.file_path !== 'string' || row.file_path === '')
+        throw new Error('Media row without a file path');
       const ref = safeSegment(row.project_ref, 'project ref');
       // A backup may have become the stored name after a failed photo replacement.
       const name = safeMediaFileName(row.file_name, { allowBackup: true });

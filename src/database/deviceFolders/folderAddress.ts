@@ -9,7 +9,9 @@ const FILE_SCHEME = 'file://';
  * scheme dropped), elsewhere whole.
  */
 export function keptFolderForm(url: string): string {
-  return currentPlatform() === appConstants.IOS && url.startsWith(FILE_SCHEME) ? url.slice(FILE_SCHEME.length) : url;
+  return currentPlatform() === appConstants.IOS && url.startsWith(FILE_SCHEME)
+    ? url.slice(FILE_SCHEME.length)
+    : url;
 }
 
 /** A kept path as a file URL again: the scheme goes back in front unless it is there. */

@@ -51,12 +51,21 @@ export const mediaDirsService = {
    * fails: true when the three folders are gone, false when one could not be removed (or the
    * export path was refused) while the others were still tried.
    */
-  async removeExternalMediaDirs(exportPath: string, directory: FsDirectory = FS_DIRECTORY.DOCUMENTS): Promise<boolean> {
-    const used = directory === FS_DIRECTORY.DATA || directory === FS_DIRECTORY.LIBRARY_NO_CLOUD ? directory : utilsService.getPlatformDocumentsFolder();
+  async removeExternalMediaDirs(
+    exportPath: string,
+    directory: FsDirectory = FS_DIRECTORY.DOCUMENTS,
+  ): Promise<boolean> {
+    const used =
+      directory === FS_DIRECTORY.DATA || directory === FS_DIRECTORY.LIBRARY_NO_CLOUD
+        ? directory
+        : utilsService.getPlatformDocumentsFolder();
     if (!used) return true;
     let base: string;
     try {
-      base = safeRelativePath(utilsService.getExportPath(safeRelativePath(exportPath, 'export path'), directory), 'export path');
+      base = safeRelativePath(
+        utilsService.getExportPath(safeRelativePath(exportPath, 'export path'), directory),
+        'export path',
+      );
     } catch {
       return false;
     }

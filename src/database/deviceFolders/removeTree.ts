@@ -10,12 +10,18 @@ import { failureMessage } from './folderAddress';
 export async function removeTreeBelow(base: string, sub: string, directory: FsDirectory): Promise<void> {
   const fs = fileSystemPlatform.get();
   const path = safeRelativePath(base === '' ? sub : `${base}/${sub}`, 'folder');
-  const [{ uri: baseUri }, { uri }] = await Promise.all([fs.getUri({ path: base, directory }), fs.getUri({ path, directory })]);
+  const [{ uri: baseUri }, { uri }] = await Promise.all([
+    fs.getUri({ path: base, directory }),
+    fs.getUri({ path, directory }),
+  ]);
   if (!liesUnder(uri, baseUri)) throw new UnsafePathError('folder', path);
   await fs.rmdir({ path, directory, recursive: true });
 }
 
 /** A folder removal that failed only because the folder is not there. */
 export function isMissingFolderError(error: unknown): boolean {
-  return failureMessage(error).includes('does not exist') || (error as { code?: unknown } | null)?.code === FS_MISSING_CODE;
+  return (
+    failureMessage(error).includes('does not exist') ||
+    (error as { code?: unknown } | null)?.code === FS_MISSING_CODE
+  );
 }

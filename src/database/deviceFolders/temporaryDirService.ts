@@ -30,7 +30,8 @@ export const temporaryDirService = {
     if (!liesUnder(folderUrl, fs.dataDirectory)) throw new UnsafePathError('temporary folder', folderUrl);
     const folder = await fs.resolveUrl(folderUrl);
     for (const entry of await fs.list(folder.nativeURL)) {
-      if (!liesUnder(entry.nativeURL, folder.nativeURL)) throw new UnsafePathError('temporary file', entry.nativeURL);
+      if (!liesUnder(entry.nativeURL, folder.nativeURL))
+        throw new UnsafePathError('temporary file', entry.nativeURL);
       // A folder left in temp/ goes with everything in it.
       if (entry.isDirectory) await fs.removeRecursively(entry.nativeURL);
       else await fs.remove(entry.nativeURL);

@@ -6,9 +6,32 @@ import { inTransaction, writeRows } from '../dbRunner';
 import { statusMessage } from '../statusMessage';
 
 // Entries and branch entries share the columns from `answers` on.
-const ROW_COLUMNS = ['answers', 'synced', 'synced_error', 'can_edit', 'is_remote', 'created_at', 'updated_at', 'title'] as const;
-const ENTRY_COLUMNS = ['entry_uuid', 'parent_entry_uuid', 'project_ref', 'form_ref', 'parent_form_ref', ...ROW_COLUMNS];
-const BRANCH_COLUMNS = ['entry_uuid', 'owner_entry_uuid', 'owner_input_ref', 'project_ref', 'form_ref', ...ROW_COLUMNS];
+const ROW_COLUMNS = [
+  'answers',
+  'synced',
+  'synced_error',
+  'can_edit',
+  'is_remote',
+  'created_at',
+  'updated_at',
+  'title',
+] as const;
+const ENTRY_COLUMNS = [
+  'entry_uuid',
+  'parent_entry_uuid',
+  'project_ref',
+  'form_ref',
+  'parent_form_ref',
+  ...ROW_COLUMNS,
+];
+const BRANCH_COLUMNS = [
+  'entry_uuid',
+  'owner_entry_uuid',
+  'owner_input_ref',
+  'project_ref',
+  'form_ref',
+  ...ROW_COLUMNS,
+];
 
 function insertInto(table: string, columns: readonly string[]): string {
   return `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
@@ -25,7 +48,13 @@ const answersText = (entry: EntryRecordForDb): string => JSON.stringify(entry.an
 /** The shared columns of a clone, taken from the record unchanged. */
 /** The leading columns of a branch entry row: who it is and whose. */
 function branchKeyValues(branch: EntryRecordForDb): SqlParam[] {
-  return [branch.entryUuid, branch.ownerEntryUuid ?? '', branch.ownerInputRef ?? '', branch.projectRef, branch.formRef];
+  return [
+    branch.entryUuid,
+    branch.ownerEntryUuid ?? '',
+    branch.ownerInputRef ?? '',
+    branch.projectRef,
+    branch.formRef,
+  ];
 }
 
 function cloneRowValues(record: EntryRecordForDb): SqlParam[] {
@@ -127,7 +156,9 @@ export const entryWrites = {
    */
   async moveBranchEntries(): Promise<SqlResultSet> {
     const columns = BRANCH_COLUMNS.join(', ');
-    await writeRows(`INSERT OR REPLACE INTO branch_entries (${columns}) SELECT ${columns} FROM temp_branch_entries`);
+    await writeRows(
+      `INSERT OR REPLACE INTO branch_entries (${columns}) SELECT ${columns} FROM temp_branch_entries`,
+    );
     return writeRows('DELETE FROM temp_branch_entries');
   },
 };

@@ -14,13 +14,15 @@ export const mediaWrites = {
     await inTransaction(async (tx) => {
       for (const item of items) {
         const fileName = item.stored !== '' ? item.stored : item.cached;
-        const found = await tx.executeSql('SELECT COUNT(*) AS total FROM media WHERE project_ref = ? AND entry_uuid = ? AND file_name = ?', [
-          entry.projectRef,
-          entry.entryUuid,
-          fileName,
-        ]);
+        const found = await tx.executeSql(
+          'SELECT COUNT(*) AS total FROM media WHERE project_ref = ? AND entry_uuid = ? AND file_name = ?',
+          [entry.projectRef, entry.entryUuid, fileName],
+        );
         if (Number(found.rows.item(0).total) > 0) {
-          await tx.executeSql("UPDATE media SET synced = ?, synced_error = '' WHERE file_name = ?", [appConstants.SYNCED_CODES.UNSYNCED, fileName]);
+          await tx.executeSql("UPDATE media SET synced = ?, synced_error = '' WHERE file_name = ?", [
+            appConstants.SYNCED_CODES.UNSYNCED,
+            fileName,
+          ]);
           continue;
         }
         await tx.executeSql(

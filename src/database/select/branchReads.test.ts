@@ -27,13 +27,28 @@ function branch(uuid: string, minute: number, extra: Record<string, string | num
 async function seedQuestion(): Promise<SqlDatabase> {
   const { db } = await openTestDatabase();
   // s2 is open for editing (a temporary twin with a new title); t1 and t2 are new.
-  await insertFixture(db, 'branch_entries', [branch('s1', 1), branch('s2', 2), branch('s3', 3, { synced: 2 }), branch('elsewhere', 4, { owner_entry_uuid: 'owner-2' })]);
-  await insertFixture(db, 'temp_branch_entries', [branch('t1', 5), branch('s2', 2, { title: 's2 edited' }), branch('t2', 6)]);
+  await insertFixture(db, 'branch_entries', [
+    branch('s1', 1),
+    branch('s2', 2),
+    branch('s3', 3, { synced: 2 }),
+    branch('elsewhere', 4, { owner_entry_uuid: 'owner-2' }),
+  ]);
+  await insertFixture(db, 'temp_branch_entries', [
+    branch('t1', 5),
+    branch('s2', 2, { title: 's2 edited' }),
+    branch('t2', 6),
+  ]);
   return db;
 }
 
-const page = async (limit: number | null, offset: number | null, filter?: { title?: string; status?: string }) =>
-  rowList(await dbSelectService.selectBranchesForQuestion(OWNER, BRANCH, limit, offset, filter)).map((row) => `${String(row.entry_uuid)}:${String(row.temp)}`);
+const page = async (
+  limit: number | null,
+  offset: number | null,
+  filter?: { title?: string; status?: string },
+) =>
+  rowList(await dbSelectService.selectBranchesForQuestion(OWNER, BRANCH, limit, offset, filter)).map(
+    (row) => `${String(row.entry_uuid)}:${String(row.temp)}`,
+  );
 
 describe('the branch entries of a question', () => {
   it.each([
@@ -42,10 +57,13 @@ describe('the branch entries of a question', () => {
     ['a page across the boundary of the groups', 2, 2, ['s2:1', 's3:0']],
     ['the last page', 2, 4, ['s1:0']],
     ['past the end', 2, 6, []],
-  ])('lists %s: temporary first, each group newest first, an edited one once', async (_case, limit, offset, expected) => {
-    await seedQuestion();
-    expect(await page(limit, offset)).toEqual(expected);
-  });
+  ])(
+    'lists %s: temporary first, each group newest first, an edited one once',
+    async (_case, limit, offset, expected) => {
+      await seedQuestion();
+      expect(await page(limit, offset)).toEqual(expected);
+    },
+  );
 
   it('filters both groups, using the edited version of a branch entry open for editing', async () => {
     await seedQuestion();
@@ -61,7 +79,9 @@ describe('the branch entries of a question', () => {
       newest: '2024-01-01T00:06:00.000Z',
       oldest: '2024-01-01T00:01:00.000Z',
     });
-    expect((await dbSelectService.countBranchesForQuestion(OWNER, BRANCH, { title: 't' })).rows.item(0)).toMatchObject({ total: 3 });
+    expect(
+      (await dbSelectService.countBranchesForQuestion(OWNER, BRANCH, { title: 't' })).rows.item(0),
+    ).toMatchObject({ total: 3 });
   });
 
   it('gives the stored and the temporary row of a branch entry with the temporary one last, also at equal times', async () => {
@@ -73,16 +93,25 @@ describe('the branch entries of a question', () => {
 
   it('lists the temporary branches of an owner and the branches of owners, also of none', async () => {
     await seedQuestion();
-    expect(rowList(await dbSelectService.selectTempBranches(OWNER)).map((r) => r.entry_uuid).sort()).toEqual(['s2', 't1', 't2']);
+    expect(
+      rowList(await dbSelectService.selectTempBranches(OWNER))
+        .map((r) => r.entry_uuid)
+        .sort(),
+    ).toEqual(['s2', 't1', 't2']);
     expect((await dbSelectService.selectBranches([])).rows.length).toBe(0);
-    expect(rowList(await dbSelectService.selectBranches(['owner-2'])).map((r) => r.entry_uuid)).toEqual(['elsewhere']);
+    expect(rowList(await dbSelectService.selectBranches(['owner-2'])).map((r) => r.entry_uuid)).toEqual([
+      'elsewhere',
+    ]);
     expect((await dbSelectService.countUnsyncedBranchEntries(P, OWNER)).rows.item(0)).toEqual({ count: 2 });
     expect(await dbSelectService.countAllBranchEntries(P)).toBe(4);
   });
 
   it('gives the branch entries of one branch input for export, one at a time, newest first', async () => {
     await seedQuestion();
-    const at = async (offset: number) => rowList(await dbSelectService.selectOneBranchEntryForExport(P, BRANCH, offset)).map((r) => r.entry_uuid);
+    const at = async (offset: number) =>
+      rowList(await dbSelectService.selectOneBranchEntryForExport(P, BRANCH, offset)).map(
+        (r) => r.entry_uuid,
+      );
     expect([await at(0), await at(3), await at(4)]).toEqual([['elsewhere'], ['s1'], []]);
   });
 });

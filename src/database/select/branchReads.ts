@@ -2,14 +2,26 @@ import { appConstants } from '@/core/appConstants';
 import type { SqlParam, SqlResultSet, SqlRow } from '@/platform/sqlite';
 import { inTransaction, readRows, resultSetOf, rowList } from '../dbRunner';
 import { readInChunks } from './chunkedReads';
-import { add, addFilter, addStatus, given, markers, pagingSql, where, whereSql, type EntriesFilter, type Where } from '../sqlParts';
+import {
+  add,
+  addFilter,
+  addStatus,
+  given,
+  markers,
+  pagingSql,
+  where,
+  whereSql,
+  type EntriesFilter,
+  type Where,
+} from '../sqlParts';
 
 export interface FormBranchRef {
   formRef: string;
   branchRef: string;
 }
 
-const ONE_BRANCH_COLUMNS = 'entry_uuid, owner_entry_uuid, answers, form_ref, owner_input_ref, created_at, title, synced, can_edit, is_remote';
+const ONE_BRANCH_COLUMNS =
+  'entry_uuid, owner_entry_uuid, answers, form_ref, owner_input_ref, created_at, title, synced, can_edit, is_remote';
 
 function sameRow(a: SqlRow, b: SqlRow): boolean {
   const keys = Object.keys(a);
@@ -20,7 +32,12 @@ function sameRow(a: SqlRow, b: SqlRow): boolean {
  * The branch entries of one question: the temporary rows (open in the entry form) and the stored
  * rows that have no temporary twin, so that a branch entry being edited shows once, as edited.
  */
-function questionRows(ownerEntryUuid: string, ownerInputRef: string, filter?: EntriesFilter | null, status?: string | null): { sql: string; params: SqlParam[] } {
+function questionRows(
+  ownerEntryUuid: string,
+  ownerInputRef: string,
+  filter?: EntriesFilter | null,
+  status?: string | null,
+): { sql: string; params: SqlParam[] } {
   const conditions = (): Where => {
     const found = add(where(), 'owner_entry_uuid = ?', ownerEntryUuid);
     add(found, 'owner_input_ref = ?', ownerInputRef);
@@ -51,7 +68,9 @@ export const branchReads = {
     const [stored, temporary] = await inTransaction(
       async (tx) => {
         const found = await tx.executeSql('SELECT * FROM branch_entries WHERE entry_uuid = ?', [entryUuid]);
-        const open = await tx.executeSql('SELECT * FROM temp_branch_entries WHERE entry_uuid = ?', [entryUuid]);
+        const open = await tx.executeSql('SELECT * FROM temp_branch_entries WHERE entry_uuid = ?', [
+          entryUuid,
+        ]);
         return [rowList(found), rowList(open)];
       },
       { readOnly: true },
@@ -62,14 +81,25 @@ export const branchReads = {
     return resultSetOf(rows);
   },
 
-  selectOneBranchEntry(projectRef: string, ownerEntryUuid: string, synced: number | null): Promise<SqlResultSet> {
+  selectOneBranchEntry(
+    projectRef: string,
+    ownerEntryUuid: string,
+    synced: number | null,
+  ): Promise<SqlResultSet> {
     const conditions = add(where(), 'project_ref = ?', projectRef);
     add(conditions, 'owner_entry_uuid = ?', ownerEntryUuid);
     if (synced !== null && synced !== undefined) add(conditions, 'synced = ?', synced);
-    return readRows(`SELECT ${ONE_BRANCH_COLUMNS} FROM branch_entries${whereSql(conditions)} LIMIT 1`, conditions.params);
+    return readRows(
+      `SELECT ${ONE_BRANCH_COLUMNS} FROM branch_entries${whereSql(conditions)} LIMIT 1`,
+      conditions.params,
+    );
   },
 
-  selectOneBranchEntryForExport(projectRef: string, ownerInputRef: string, offset: number): Promise<SqlResultSet> {
+  selectOneBranchEntryForExport(
+    projectRef: string,
+    ownerInputRef: string,
+    offset: number,
+  ): Promise<SqlResultSet> {
     return readRows(
       `SELECT ${ONE_BRANCH_COLUMNS} FROM branch_entries WHERE project_ref = ? AND owner_input_ref = ?
         ORDER BY created_at DESC, id DESC LIMIT 1 OFFSET ?`,
@@ -77,11 +107,18 @@ export const branchReads = {
     );
   },
 
-  selectBranchEntries(projectRef: string, formRef?: string | null, ownerInputRef?: string | null): Promise<SqlResultSet> {
+  selectBranchEntries(
+    projectRef: string,
+    formRef?: string | null,
+    ownerInputRef?: string | null,
+  ): Promise<SqlResultSet> {
     const conditions = add(where(), 'project_ref = ?', projectRef);
     if (given(formRef)) add(conditions, 'form_ref = ?', formRef);
     if (given(ownerInputRef)) add(conditions, 'owner_input_ref = ?', ownerInputRef);
-    return readRows(`SELECT id, entry_uuid, title, synced, can_edit, answers FROM branch_entries${whereSql(conditions)}`, conditions.params);
+    return readRows(
+      `SELECT id, entry_uuid, title, synced, can_edit, answers FROM branch_entries${whereSql(conditions)}`,
+      conditions.params,
+    );
   },
 
   selectBranches(ownerEntryUuids: readonly string[]): Promise<SqlResultSet> {
@@ -93,7 +130,9 @@ export const branchReads = {
   },
 
   selectTempBranches(ownerEntryUuid: string): Promise<SqlResultSet> {
-    return readRows('SELECT entry_uuid FROM temp_branch_entries WHERE owner_entry_uuid = ?', [ownerEntryUuid]);
+    return readRows('SELECT entry_uuid FROM temp_branch_entries WHERE owner_entry_uuid = ?', [
+      ownerEntryUuid,
+    ]);
   },
 
   /** One page: temporary rows first, then stored ones, each newest first. */
@@ -107,41 +146,59 @@ export const branchReads = {
   ): Promise<SqlResultSet> {
     const { sql, params } = questionRows(ownerEntryUuid, ownerInputRef, filter, status);
     const paging = pagingSql(limit, offset, params);
-    return readRows(`SELECT entry_uuid, title, synced, temp, created_at FROM (${sql}) ORDER BY temp DESC, created_at DESC, id DESC${paging}`, params);
+    return readRows(
+      `SELECT entry_uuid, title, synced, temp, created_at FROM (${sql}) ORDER BY temp DESC, created_at DESC, id DESC${paging}`,
+      params,
+    );
   },
 
-  countBranchesForQuestion(ownerEntryUuid: string, ownerInputRef: string, filter?: EntriesFilter | null, status?: string | null): Promise<SqlResultSet> {
+  countBranchesForQuestion(
+    ownerEntryUuid: string,
+    ownerInputRef: string,
+    filter?: EntriesFilter | null,
+    status?: string | null,
+  ): Promise<SqlResultSet> {
     const { sql, params } = questionRows(ownerEntryUuid, ownerInputRef, filter, status);
-    return readRows(`SELECT COUNT(DISTINCT entry_uuid) AS total, MAX(created_at) AS newest, MIN(created_at) AS oldest FROM (${sql})`, params);
+    return readRows(
+      `SELECT COUNT(DISTINCT entry_uuid) AS total, MAX(created_at) AS newest, MIN(created_at) AS oldest FROM (${sql})`,
+      params,
+    );
   },
 
   countUnsyncedBranchEntries(projectRef: string, ownerEntryUuid: string): Promise<SqlResultSet> {
-    return readRows('SELECT COUNT(*) AS count FROM branch_entries WHERE project_ref = ? AND owner_entry_uuid = ? AND synced = ?', [
-      projectRef,
-      ownerEntryUuid,
-      appConstants.SYNCED_CODES.UNSYNCED,
-    ]);
+    return readRows(
+      'SELECT COUNT(*) AS count FROM branch_entries WHERE project_ref = ? AND owner_entry_uuid = ? AND synced = ?',
+      [projectRef, ownerEntryUuid, appConstants.SYNCED_CODES.UNSYNCED],
+    );
   },
 
   async countAllBranchEntries(projectRef: string): Promise<number> {
-    const result = await readRows('SELECT COUNT(*) AS total FROM branch_entries WHERE project_ref = ?', [projectRef]);
+    const result = await readRows('SELECT COUNT(*) AS total FROM branch_entries WHERE project_ref = ?', [
+      projectRef,
+    ]);
     return Number(result.rows.item(0).total);
   },
 
   selectDistinctBranchRefs(projectRef: string): Promise<SqlResultSet> {
-    return readRows('SELECT DISTINCT owner_input_ref, form_ref FROM branch_entries WHERE project_ref = ?', [projectRef]);
+    return readRows('SELECT DISTINCT owner_input_ref, form_ref FROM branch_entries WHERE project_ref = ?', [
+      projectRef,
+    ]);
   },
 
   /** The form and branch input pairs of stored and temporary branch entries, each once, as first met. */
   async selectDistinctBranchRefsIncludingTemp(projectRef: string): Promise<FormBranchRef[]> {
     const pairs: FormBranchRef[] = [];
     for (const table of ['branch_entries', 'temp_branch_entries'] as const) {
-      const result = await readRows(`SELECT DISTINCT form_ref, owner_input_ref FROM ${table} WHERE project_ref = ?`, [projectRef]);
+      const result = await readRows(
+        `SELECT DISTINCT form_ref, owner_input_ref FROM ${table} WHERE project_ref = ?`,
+        [projectRef],
+      );
       for (const row of rowList(result)) {
         const formRef = typeof row.form_ref === 'string' ? row.form_ref : '';
         const branchRef = typeof row.owner_input_ref === 'string' ? row.owner_input_ref : '';
         if (formRef === '' || branchRef === '') continue;
-        if (!pairs.some((pair) => pair.formRef === formRef && pair.branchRef === branchRef)) pairs.push({ formRef, branchRef });
+        if (!pairs.some((pair) => pair.formRef === formRef && pair.branchRef === branchRef))
+          pairs.push({ formRef, branchRef });
       }
     }
     return pairs;

@@ -38,15 +38,24 @@ async function seedEntries(entries: readonly Seed[]) {
   return { db, sqlite };
 }
 
-const uuids = (result: Awaited<ReturnType<typeof dbSelectService.selectEntries>>) => rowList(result).map((row) => row.entry_uuid);
+const uuids = (result: Awaited<ReturnType<typeof dbSelectService.selectEntries>>) =>
+  rowList(result).map((row) => row.entry_uuid);
 
 describe('selecting entries', () => {
   it.each([
     ['percent, underscore and backslash literally', { title: '5%_\\x' }, ['literal']],
     ['an underscore only as itself', { title: 'a_b' }, ['underscore']],
     ['case-insensitively for ASCII letters', { title: 'LITERAL' }, ['literal']],
-    ['one UTC day when both dates are that day', { from: '2024-05-02', to: '2024-05-02' }, ['day-start', 'day-end']],
-    ['without a date condition when only one date is set', { from: '2024-05-02', to: null }, ['literal', 'underscore', 'aXb', 'day-start', 'day-end', 'incomplete', 'failed']],
+    [
+      'one UTC day when both dates are that day',
+      { from: '2024-05-02', to: '2024-05-02' },
+      ['day-start', 'day-end'],
+    ],
+    [
+      'without a date condition when only one date is set',
+      { from: '2024-05-02', to: null },
+      ['literal', 'underscore', 'aXb', 'day-start', 'day-end', 'incomplete', 'failed'],
+    ],
     ['incomplete entries', { status: 'INCOMPLETE' }, ['incomplete']],
     ['entries that failed to upload', { status: 'ERROR' }, ['failed']],
   ])('filters by %s', async (_case, filter, expected) => {
@@ -59,16 +68,32 @@ describe('selecting entries', () => {
       { uuid: 'incomplete', synced: 2, created: '2024-05-03T00:00:00.000Z' },
       { uuid: 'failed', synced: -1, created: '2024-05-01T23:59:59.999Z' },
     ]);
-    const result = await dbSelectService.selectEntries(P, 'f1', null, null, null, null, { title: '', from: null, to: null, status: 'ALL', ...filter });
+    const result = await dbSelectService.selectEntries(P, 'f1', null, null, null, null, {
+      title: '',
+      from: null,
+      to: null,
+      status: 'ALL',
+      ...filter,
+    });
     expect(uuids(result).sort()).toEqual([...expected].sort());
-    const count = await dbSelectService.countEntries(P, 'f1', null, { title: '', from: null, to: null, status: 'ALL', ...filter });
+    const count = await dbSelectService.countEntries(P, 'f1', null, {
+      title: '',
+      from: null,
+      to: null,
+      status: 'ALL',
+      ...filter,
+    });
     expect(count.rows.item(0).total).toBe(expected.length);
   });
 
   it.each([
     ['title ascending', { field: 'title', sortType: 'ASC' }, ['a', 'b', 'c']],
     ['creation descending', { field: 'created_at', sortType: 'DESC' }, ['b', 'a', 'c']],
-    ['a field and direction not allowed, as creation descending', { field: 'answers; DROP TABLE entries', sortType: 'sideways' }, ['b', 'a', 'c']],
+    [
+      'a field and direction not allowed, as creation descending',
+      { field: 'answers; DROP TABLE entries', sortType: 'sideways' },
+      ['b', 'a', 'c'],
+    ],
   ])('orders by %s', async (_case, order, expected) => {
     await seedEntries([
       { uuid: 'c', title: 'c', created: '2024-01-01T00:00:00.000Z' },
@@ -80,14 +105,18 @@ describe('selecting entries', () => {
 
   it('pages through entries of equal times without repeating or skipping one, offset 0 adding nothing', async () => {
     const same = '2024-01-01T00:00:00.000Z';
-    await seedEntries(Array.from({ length: 30 }, (_, i) => ({ uuid: `e${String(i).padStart(2, '0')}`, created: same })));
+    await seedEntries(
+      Array.from({ length: 30 }, (_, i) => ({ uuid: `e${String(i).padStart(2, '0')}`, created: same })),
+    );
     const order = { field: 'created_at', sortType: 'DESC' };
     const first = uuids(await dbSelectService.selectEntries(P, 'f1', null, order, 25, 0));
     const second = uuids(await dbSelectService.selectEntries(P, 'f1', null, order, 25, 25));
     expect(first).toHaveLength(25);
     expect(second).toHaveLength(5);
     expect(new Set([...first, ...second]).size).toBe(30);
-    expect(uuids(await dbSelectService.selectEntries(P, 'f1', null, order, null, 28))).toEqual(second.slice(3));
+    expect(uuids(await dbSelectService.selectEntries(P, 'f1', null, order, null, 28))).toEqual(
+      second.slice(3),
+    );
   });
 
   it('keeps to the project, form and parent, and counts the newest and oldest', async () => {
@@ -107,9 +136,15 @@ describe('selecting entries', () => {
 
   it('binds a hostile title as a value', async () => {
     const { db } = await seedEntries([{ uuid: 'x', title: "x' OR '1'='1" }]);
-    expect(uuids(await dbSelectService.selectEntries(P, 'f1', null, null, null, null, { title: "' OR '1'='1" }))).toEqual(['x']);
-    await expect(dbSelectService.selectEntries(P, "f1' OR 1=1 --")).resolves.toMatchObject({ rows: { length: 0 } });
-    await expect(db.readTransaction((tx) => tx.executeSql('SELECT count(*) AS n FROM entries'))).resolves.toMatchObject({ rows: { length: 1 } });
+    expect(
+      uuids(await dbSelectService.selectEntries(P, 'f1', null, null, null, null, { title: "' OR '1'='1" })),
+    ).toEqual(['x']);
+    await expect(dbSelectService.selectEntries(P, "f1' OR 1=1 --")).resolves.toMatchObject({
+      rows: { length: 0 },
+    });
+    await expect(
+      db.readTransaction((tx) => tx.executeSql('SELECT count(*) AS n FROM entries')),
+    ).resolves.toMatchObject({ rows: { length: 1 } });
   });
 });
 
@@ -137,7 +172,13 @@ describe('entry counts and lists of a project', () => {
     await insertFixture(
       db,
       'branch_entries',
-      [-1, 0, 1, 2, 3].map((synced) => ({ entry_uuid: `b${synced}`, project_ref: P, form_ref: 'f1', synced, owner_entry_uuid: 'e0' })),
+      [-1, 0, 1, 2, 3].map((synced) => ({
+        entry_uuid: `b${synced}`,
+        project_ref: P,
+        form_ref: 'f1',
+        synced,
+        owner_entry_uuid: 'e0',
+      })),
     );
     return db;
   }
@@ -193,11 +234,17 @@ describe('entry counts and lists of a project', () => {
     await insertFixture(
       db,
       'entries',
-      parents.map((parent, i): Record<string, SqlParam> => ({ entry_uuid: `child-${i}`, parent_entry_uuid: parent, project_ref: P })),
+      parents.map((parent, i): Record<string, SqlParam> => ({
+        entry_uuid: `child-${i}`,
+        parent_entry_uuid: parent,
+        project_ref: P,
+      })),
     );
     const found = rowList(await dbSelectService.selectChildEntries(parents));
     expect(found).toHaveLength(1200);
     expect(new Set(found.map((row) => row.entry_uuid)).size).toBe(1200);
-    expect((await dbSelectService.selectParentEntry('child-7')).rows.item(0)).toEqual({ parent_entry_uuid: 'parent-7' });
+    expect((await dbSelectService.selectParentEntry('child-7')).rows.item(0)).toEqual({
+      parent_entry_uuid: 'parent-7',
+    });
   });
 });

@@ -2,15 +2,35 @@ import { appConstants } from '@/core/appConstants';
 import type { SqlParam, SqlResultSet } from '@/platform/sqlite';
 import { readRows } from '../dbRunner';
 import { readInChunks } from './chunkedReads';
-import { add, addFilter, addStatus, given, markers, orderSql, pagingSql, where, whereSql, type EntriesFilter, type EntriesOrderRecord, type Where } from '../sqlParts';
+import {
+  add,
+  addFilter,
+  addStatus,
+  given,
+  markers,
+  orderSql,
+  pagingSql,
+  where,
+  whereSql,
+  type EntriesFilter,
+  type EntriesOrderRecord,
+  type Where,
+} from '../sqlParts';
 
 const { SYNCED_CODES } = appConstants;
 
 const ENTRY_COLUMNS =
   'entry_uuid, answers, form_ref, parent_form_ref, parent_entry_uuid, project_ref, created_at, title, synced, synced_error, can_edit, is_remote';
-const ONE_ENTRY_COLUMNS = 'entry_uuid, parent_entry_uuid, answers, form_ref, parent_form_ref, created_at, title, synced, can_edit, is_remote';
+const ONE_ENTRY_COLUMNS =
+  'entry_uuid, parent_entry_uuid, answers, form_ref, parent_form_ref, created_at, title, synced, can_edit, is_remote';
 
-function entriesOf(projectRef: string, formRef?: string | null, parentEntryUuid?: string | null, filter?: EntriesFilter | null, status?: string | null): Where {
+function entriesOf(
+  projectRef: string,
+  formRef?: string | null,
+  parentEntryUuid?: string | null,
+  filter?: EntriesFilter | null,
+  status?: string | null,
+): Where {
   const conditions = add(where(), 'project_ref = ?', projectRef);
   if (given(formRef)) add(conditions, 'form_ref = ?', formRef);
   if (given(parentEntryUuid)) add(conditions, 'parent_entry_uuid = ?', parentEntryUuid);
@@ -41,8 +61,10 @@ export const entryReads = {
   ): Promise<SqlResultSet> {
     const conditions = add(where(), 'project_ref = ?', projectRef);
     if (given(formRef)) add(conditions, 'form_ref = ?', formRef);
-    if (parentEntryUuid !== null && parentEntryUuid !== undefined) add(conditions, 'parent_entry_uuid = ?', parentEntryUuid);
-    if (syncedStates !== null && syncedStates !== undefined) add(conditions, `synced IN (${markers(syncedStates.length)})`, ...syncedStates);
+    if (parentEntryUuid !== null && parentEntryUuid !== undefined)
+      add(conditions, 'parent_entry_uuid = ?', parentEntryUuid);
+    if (syncedStates !== null && syncedStates !== undefined)
+      add(conditions, `synced IN (${markers(syncedStates.length)})`, ...syncedStates);
     const params = [...conditions.params, 1];
     let sql = `SELECT ${ONE_ENTRY_COLUMNS} FROM entries${whereSql(conditions)} ORDER BY created_at DESC, id DESC LIMIT ?`;
     if (offset !== null && offset !== undefined) {
@@ -90,7 +112,10 @@ export const entryReads = {
   },
 
   selectChildEntries(entryUuids: readonly string[]): Promise<SqlResultSet> {
-    return readInChunks(entryUuids, (list) => [`SELECT entry_uuid FROM entries WHERE parent_entry_uuid IN (${markers(list.length)})`, list]);
+    return readInChunks(entryUuids, (list) => [
+      `SELECT entry_uuid FROM entries WHERE parent_entry_uuid IN (${markers(list.length)})`,
+      list,
+    ]);
   },
 
   /** Incomplete rows and rows that failed to upload. */
@@ -104,7 +129,11 @@ export const entryReads = {
 
   /** Entries and branch entries still to upload (unsynced, with unsynced children, or failed). */
   countEntriesUnsynced(projectRef: string): Promise<SqlResultSet> {
-    const states = [SYNCED_CODES.UNSYNCED, SYNCED_CODES.HAS_UNSYNCED_CHILD_ENTRIES, SYNCED_CODES.SYNCED_WITH_ERROR];
+    const states = [
+      SYNCED_CODES.UNSYNCED,
+      SYNCED_CODES.HAS_UNSYNCED_CHILD_ENTRIES,
+      SYNCED_CODES.SYNCED_WITH_ERROR,
+    ];
     return readRows(
       `SELECT (SELECT COUNT(*) FROM entries WHERE project_ref = ? AND synced IN (?, ?, ?))
         + (SELECT COUNT(*) FROM branch_entries WHERE project_ref = ? AND synced IN (?, ?, ?)) AS total`,
@@ -130,18 +159,23 @@ export const entryReads = {
   },
 
   async countAllEntries(projectRef: string): Promise<number> {
-    const result = await readRows('SELECT COUNT(*) AS total FROM entries WHERE project_ref = ?', [projectRef]);
+    const result = await readRows('SELECT COUNT(*) AS total FROM entries WHERE project_ref = ?', [
+      projectRef,
+    ]);
     return Number(result.rows.item(0).total);
   },
 
   /** Answers of earlier entries of a form, newest first, `MAX_SAVED_ANSWERS` at a time. */
-  getSavedAnswers(projectRef: string, formRef: string, isBranch: boolean, offset: number): Promise<SqlResultSet> {
+  getSavedAnswers(
+    projectRef: string,
+    formRef: string,
+    isBranch: boolean,
+    offset: number,
+  ): Promise<SqlResultSet> {
     const table = isBranch ? 'branch_entries' : 'entries';
-    return readRows(`SELECT answers FROM ${table} WHERE project_ref = ? AND form_ref = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`, [
-      projectRef,
-      formRef,
-      appConstants.MAX_SAVED_ANSWERS,
-      offset,
-    ]);
+    return readRows(
+      `SELECT answers FROM ${table} WHERE project_ref = ? AND form_ref = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+      [projectRef, formRef, appConstants.MAX_SAVED_ANSWERS, offset],
+    );
   },
 };

@@ -5,10 +5,21 @@ import { insertFixture, openTestDatabase } from '../dbTestkit';
 
 const P = 'proj';
 
-async function seedTree(links: ReadonlyArray<[child: string, parent: string]>, branches: ReadonlyArray<[branch: string, owner: string]> = []) {
+async function seedTree(
+  links: ReadonlyArray<[child: string, parent: string]>,
+  branches: ReadonlyArray<[branch: string, owner: string]> = [],
+) {
   const { db } = await openTestDatabase();
-  await insertFixture(db, 'entries', links.map(([child, parent]) => ({ entry_uuid: child, parent_entry_uuid: parent, project_ref: P })));
-  await insertFixture(db, 'branch_entries', branches.map(([branch, owner]) => ({ entry_uuid: branch, owner_entry_uuid: owner, project_ref: P })));
+  await insertFixture(
+    db,
+    'entries',
+    links.map(([child, parent]) => ({ entry_uuid: child, parent_entry_uuid: parent, project_ref: P })),
+  );
+  await insertFixture(
+    db,
+    'branch_entries',
+    branches.map(([branch, owner]) => ({ entry_uuid: branch, owner_entry_uuid: owner, project_ref: P })),
+  );
   return db;
 }
 
@@ -30,7 +41,10 @@ describe('the hierarchy under an entry', () => {
         ['other-branch', 'other'],
       ],
     );
-    expect(await dbSelectService.getHierarchyEntries('root')).toEqual({ entries: ['a', 'b', 'a1', 'b1', 'a1x'], branchEntries: ['root-branch', 'b1-branch'] });
+    expect(await dbSelectService.getHierarchyEntries('root')).toEqual({
+      entries: ['a', 'b', 'a1', 'b1', 'a1x'],
+      branchEntries: ['root-branch', 'b1-branch'],
+    });
   });
 
   it('gives two empty lists for an entry without children or branch entries', async () => {
@@ -47,7 +61,10 @@ describe('the hierarchy under an entry', () => {
       ],
       [['z-branch', 'z']],
     );
-    expect(await dbSelectService.getHierarchyEntries('x')).toEqual({ entries: ['y', 'z'], branchEntries: ['z-branch'] });
+    expect(await dbSelectService.getHierarchyEntries('x')).toEqual({
+      entries: ['y', 'z'],
+      branchEntries: ['z-branch'],
+    });
   });
 });
 

@@ -12,10 +12,15 @@ export interface HierarchyRecord {
 type Run = (sql: string, params: readonly SqlParam[]) => Promise<SqlResultSet>;
 
 /** Rows of a statement over a list, one statement per chunk, through `run`. */
-async function uuidsOf(run: Run, values: readonly string[], statement: (list: string) => string): Promise<string[]> {
+async function uuidsOf(
+  run: Run,
+  values: readonly string[],
+  statement: (list: string) => string,
+): Promise<string[]> {
   const found: string[] = [];
   for (const part of chunks(values)) {
-    for (const row of rowList(await run(statement(markers(part.length)), part))) found.push(String(row.entry_uuid));
+    for (const row of rowList(await run(statement(markers(part.length)), part)))
+      found.push(String(row.entry_uuid));
   }
   return found;
 }
@@ -33,10 +38,21 @@ export async function walkHierarchy(entryUuid: string, run?: Run): Promise<Hiera
     let children: string[];
     let branches: string[];
     if (run) {
-      children = await uuidsOf(run, level, (list) => `SELECT entry_uuid FROM entries WHERE parent_entry_uuid IN (${list})`);
-      branches = await uuidsOf(run, level, (list) => `SELECT entry_uuid FROM branch_entries WHERE owner_entry_uuid IN (${list})`);
+      children = await uuidsOf(
+        run,
+        level,
+        (list) => `SELECT entry_uuid FROM entries WHERE parent_entry_uuid IN (${list})`,
+      );
+      branches = await uuidsOf(
+        run,
+        level,
+        (list) => `SELECT entry_uuid FROM branch_entries WHERE owner_entry_uuid IN (${list})`,
+      );
     } else {
-      const [childRows, branchRows] = await Promise.all([entryReads.selectChildEntries(level), branchReads.selectBranches(level)]);
+      const [childRows, branchRows] = await Promise.all([
+        entryReads.selectChildEntries(level),
+        branchReads.selectBranches(level),
+      ]);
       children = rowList(childRows).map((row) => String(row.entry_uuid));
       branches = rowList(branchRows).map((row) => String(row.entry_uuid));
     }
@@ -56,9 +72,19 @@ export const hierarchyReads = {
   /** The form refs a project's rows use, each once, in the order the tables first hold them. */
   async selectDistinctFormRefs(projectRef: string): Promise<string[]> {
     const refs: string[] = [];
-    const tables = ['entries', 'branch_entries', 'temp_branch_entries', 'unique_answers', 'temp_unique_answers', 'media', 'bookmarks'] as const;
+    const tables = [
+      'entries',
+      'branch_entries',
+      'temp_branch_entries',
+      'unique_answers',
+      'temp_unique_answers',
+      'media',
+      'bookmarks',
+    ] as const;
     for (const table of tables) {
-      const result = await readRows(`SELECT DISTINCT form_ref FROM ${table} WHERE project_ref = ?`, [projectRef]);
+      const result = await readRows(`SELECT DISTINCT form_ref FROM ${table} WHERE project_ref = ?`, [
+        projectRef,
+      ]);
       for (const row of rowList(result)) {
         const ref = row.form_ref;
         if (typeof ref === 'string' && ref !== '' && !refs.includes(ref)) refs.push(ref);

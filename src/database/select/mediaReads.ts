@@ -38,7 +38,10 @@ export const mediaReads = {
   },
 
   selectEntryMediaErrorsByForm(projectRef: string, formRef: string): Promise<SqlResultSet> {
-    return readRows(`SELECT entry_uuid, input_ref, synced_error FROM media WHERE project_ref = ? AND form_ref = ? AND ${WITH_ERROR}`, [projectRef, formRef]);
+    return readRows(
+      `SELECT entry_uuid, input_ref, synced_error FROM media WHERE project_ref = ? AND form_ref = ? AND ${WITH_ERROR}`,
+      [projectRef, formRef],
+    );
   },
 
   /**
@@ -77,7 +80,8 @@ export const mediaReads = {
     const base = add(where(), 'project_ref = ?', query.project_ref);
     if (query.synced !== null && query.synced !== undefined) add(base, 'synced = ?', query.synced);
     // An empty list of entries matches nothing, so it needs no statement.
-    const entryChunks: Array<readonly string[] | null> = query.entry_uuid === null || query.entry_uuid === undefined ? [null] : chunks(query.entry_uuid);
+    const entryChunks: Array<readonly string[] | null> =
+      query.entry_uuid === null || query.entry_uuid === undefined ? [null] : chunks(query.entry_uuid);
     return inTransaction(
       async (tx) => {
         const media: ProjectMedia = { audios: [], photos: [], videos: [] };
@@ -87,9 +91,17 @@ export const mediaReads = {
           [VIDEO, media.videos],
         ] as const) {
           for (const entries of entryChunks) {
-            const conditions = add({ clauses: [...base.clauses], params: [...base.params] }, 'file_type = ?', type);
+            const conditions = add(
+              { clauses: [...base.clauses], params: [...base.params] },
+              'file_type = ?',
+              type,
+            );
             if (entries) add(conditions, `entry_uuid IN (${markers(entries.length)})`, ...entries);
-            list.push(...rowList(await tx.executeSql(`SELECT * FROM media${whereSql(conditions)}`, conditions.params)));
+            list.push(
+              ...rowList(
+                await tx.executeSql(`SELECT * FROM media${whereSql(conditions)}`, conditions.params),
+              ),
+            );
           }
         }
         return media;
@@ -100,17 +112,30 @@ export const mediaReads = {
 
   /** The media rows a new download of these forms replaces: of remote entries and of synced branch entries. */
   async selectMediaBeforeDownload(projectRef: string, formRefs: readonly string[]): Promise<SqlRow[]> {
-    const result = await readInChunks(formRefs, (forms) => {
-      const list = markers(forms.length);
-      const params: SqlParam[] = [projectRef, ...forms, projectRef, ...forms, appConstants.REMOTE_CODES.IS, projectRef, ...forms, SYNCED_CODES.SYNCED];
-      return [
-        `SELECT * FROM media WHERE project_ref = ? AND form_ref IN (${list}) AND (
+    const result = await readInChunks(
+      formRefs,
+      (forms) => {
+        const list = markers(forms.length);
+        const params: SqlParam[] = [
+          projectRef,
+          ...forms,
+          projectRef,
+          ...forms,
+          appConstants.REMOTE_CODES.IS,
+          projectRef,
+          ...forms,
+          SYNCED_CODES.SYNCED,
+        ];
+        return [
+          `SELECT * FROM media WHERE project_ref = ? AND form_ref IN (${list}) AND (
           entry_uuid IN (SELECT entry_uuid FROM entries WHERE project_ref = ? AND form_ref IN (${list}) AND is_remote = ?)
           OR entry_uuid IN (SELECT entry_uuid FROM branch_entries WHERE project_ref = ? AND form_ref IN (${list}) AND synced = ?))`,
-        params,
-      ];
-      // The list appears three times in the statement.
-    }, IN_LIST_CHUNK / 2);
+          params,
+        ];
+        // The list appears three times in the statement.
+      },
+      IN_LIST_CHUNK / 2,
+    );
     return rowList(result);
   },
 };

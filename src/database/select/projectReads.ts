@@ -15,7 +15,10 @@ async function readInSlices(id: number, column: SlicedColumn, length: number | n
       const parts: string[] = [];
       for (let position = 1; position <= length; position += PROJECT_COLUMN_CHUNK) {
         // The column name is one of the two fixed names.
-        const slice = await tx.executeSql(`SELECT substr(${column}, ?, ?) AS part FROM projects WHERE id = ?`, [position, PROJECT_COLUMN_CHUNK, id]);
+        const slice = await tx.executeSql(
+          `SELECT substr(${column}, ?, ?) AS part FROM projects WHERE id = ?`,
+          [position, PROJECT_COLUMN_CHUNK, id],
+        );
         parts.push(slice.rows.length ? String(slice.rows.item(0).part ?? '') : '');
       }
       return parts.join('');
@@ -46,7 +49,10 @@ export const projectReads = {
     );
     if (head.rows.length === 0) return head;
     const { json_extra_length, mapping_length, ...row } = head.rows.item(0);
-    const lengths = { json_extra: json_extra_length as number | null, mapping: mapping_length as number | null };
+    const lengths = {
+      json_extra: json_extra_length as number | null,
+      mapping: mapping_length as number | null,
+    };
     const id = Number(row.id);
     if ((lengths.json_extra ?? 0) + (lengths.mapping ?? 0) < PROJECT_ROW_WHOLE_LIMIT) {
       return readRows('SELECT * FROM projects WHERE id = ?', [id]);

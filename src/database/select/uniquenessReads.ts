@@ -51,9 +51,9 @@ export const uniquenessReads = {
       params.push(answer as SqlParam);
     }
     const condition = clauses.join(' AND ');
-    return readRows(`SELECT answer FROM unique_answers WHERE ${condition} UNION SELECT answer FROM temp_unique_answers WHERE ${condition}`, [
-      ...params,
-      ...params,
-    ]);
+    return readRows(
+      `SELECT answer FROM unique_answers WHERE ${condition} UNION SELECT answer FROM temp_unique_answers WHERE ${condition}`,
+      [...params, ...params],
+    );
   },
 };

@@ -1,4 +1,9 @@
-import { createAddressOpenedChannel, type AppEventsPlatform, type BackButtonHandler, type BackButtonRegistration } from '../appEvents';
+import {
+  createAddressOpenedChannel,
+  type AppEventsPlatform,
+  type BackButtonHandler,
+  type BackButtonRegistration,
+} from '../appEvents';
 
 /** The window event through which the native shell (or a browser test) reports an opened address. */
 export const ADDRESS_OPENED_EVENT = 'appUrlOpen';

@@ -4,13 +4,21 @@ import { createBrowserBarcode } from './barcode';
 
 describe('browser barcode scanner without a detector', () => {
   it('asks for the value in a prompt', async () => {
-    vi.stubGlobal('prompt', vi.fn(() => '4006381333931'));
+    vi.stubGlobal(
+      'prompt',
+      vi.fn(() => '4006381333931'),
+    );
     await expect(createBrowserBarcode().scan({ formats: 'all' })).resolves.toEqual({ text: '4006381333931' });
   });
 
   it('counts a dismissed prompt as a cancel', async () => {
-    vi.stubGlobal('prompt', vi.fn(() => null));
-    await expect(createBrowserBarcode().scan({ formats: 'all' })).rejects.toMatchObject({ code: BARCODE_CANCEL_CODE });
+    vi.stubGlobal(
+      'prompt',
+      vi.fn(() => null),
+    );
+    await expect(createBrowserBarcode().scan({ formats: 'all' })).rejects.toMatchObject({
+      code: BARCODE_CANCEL_CODE,
+    });
   });
 
   afterEach(() => {
@@ -39,7 +47,10 @@ describe('browser barcode scanner with a detector', () => {
         return [{ stop } as unknown as MediaStreamTrack];
       }
     })();
-    vi.stubGlobal('navigator', { ...navigator, mediaDevices: { getUserMedia: vi.fn(() => Promise.resolve(stream)) } });
+    vi.stubGlobal('navigator', {
+      ...navigator,
+      mediaDevices: { getUserMedia: vi.fn(() => Promise.resolve(stream)) },
+    });
     vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
   });
 

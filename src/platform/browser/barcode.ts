@@ -23,7 +23,8 @@ export function createBrowserBarcode(): BarcodePlatform {
     scan(): Promise<{ text: string }> {
       const Detector = (globalThis as { BarcodeDetector?: BarcodeDetectorConstructor }).BarcodeDetector;
       const camera = globalThis.navigator?.mediaDevices as MediaDevices | undefined;
-      if (Detector && typeof camera?.getUserMedia === 'function') return scanWithCamera(new Detector(), camera);
+      if (Detector && typeof camera?.getUserMedia === 'function')
+        return scanWithCamera(new Detector(), camera);
       return scanWithPrompt();
     },
   };
@@ -34,10 +35,14 @@ function scanWithPrompt(): Promise<{ text: string }> {
   return text === null ? Promise.reject(barcodeCancelled()) : Promise.resolve({ text });
 }
 
-async function scanWithCamera(detector: BarcodeDetectorLike, camera: MediaDevices): Promise<{ text: string }> {
+async function scanWithCamera(
+  detector: BarcodeDetectorLike,
+  camera: MediaDevices,
+): Promise<{ text: string }> {
   const stream = await camera.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
   const overlay = document.createElement('div');
-  overlay.style.cssText = 'position:fixed;inset:0;z-index:30000;background:#000;display:flex;flex-direction:column';
+  overlay.style.cssText =
+    'position:fixed;inset:0;z-index:30000;background:#000;display:flex;flex-direction:column';
   const video = document.createElement('video');
   video.muted = true;
   video.playsInline = true;

@@ -8,7 +8,9 @@ export type EmulatedPlatform = (typeof PLATFORMS)[number];
  * also take `?platform=android|ios|web` from the launch address, so device paths can be tried in
  * a browser. The pwa flavour is always a plain browser.
  */
-export function resolveEmulatedPlatform(search: string = globalThis.location?.search ?? ''): EmulatedPlatform {
+export function resolveEmulatedPlatform(
+  search: string = globalThis.location?.search ?? '',
+): EmulatedPlatform {
   if (buildSettings.flavour === 'pwa') return 'web';
   let chosen: string = buildSettings.platform;
   if (buildSettings.debug !== '') {

@@ -14,7 +14,8 @@ function errorName(error: unknown): string {
   return typeof error === 'object' && error !== null ? String((error as { name?: unknown }).name) : '';
 }
 
-const isMissing = (error: unknown): boolean => ['NotFoundError', 'TypeMismatchError'].includes(errorName(error));
+const isMissing = (error: unknown): boolean =>
+  ['NotFoundError', 'TypeMismatchError'].includes(errorName(error));
 
 function segmentsOf(path: string): string[] {
   return path.split('/').filter((s) => s !== '');
@@ -24,7 +25,9 @@ function segmentsOf(path: string): string[] {
 function createOpfsStore(): FileTreeStore {
   let root: Promise<FileSystemDirectoryHandle> | null = null;
   const rootFolder = (): Promise<FileSystemDirectoryHandle> =>
-    (root ??= navigator.storage.getDirectory().then((opfs) => opfs.getDirectoryHandle(OPFS_ROOT_FOLDER, { create: true })));
+    (root ??= navigator.storage
+      .getDirectory()
+      .then((opfs) => opfs.getDirectoryHandle(OPFS_ROOT_FOLDER, { create: true })));
 
   async function folderAt(segments: readonly string[]): Promise<FileSystemDirectoryHandle> {
     let folder = await rootFolder();
@@ -58,7 +61,8 @@ function createOpfsStore(): FileTreeStore {
     },
     async children(path) {
       const names: string[] = [];
-      for await (const name of ((await folderAt(segmentsOf(path))) as FolderWithKeys).keys()) names.push(name);
+      for await (const name of ((await folderAt(segmentsOf(path))) as FolderWithKeys).keys())
+        names.push(name);
       return names;
     },
     async makeDirectory(path) {

@@ -36,6 +36,8 @@ describe('browser local storage', () => {
     expect(() => storage.getItem('a')).toThrow('Access is denied');
     expect(() => storage.keys()).toThrow('Access is denied');
     localStoragePlatform.set(storage);
-    expect(entriesDownloadProgressStore.load('a', 'a_f1')).toEqual(entriesDownloadProgressStore.createEmptyProgress());
+    expect(entriesDownloadProgressStore.load('a', 'a_f1')).toEqual(
+      entriesDownloadProgressStore.createEmptyProgress(),
+    );
   });
 });

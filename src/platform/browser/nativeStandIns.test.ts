@@ -26,8 +26,15 @@ describe('browser stand-ins for the native notices', () => {
   it('the loader covers the page, blocks touches as asked and goes with hideAll', async () => {
     const loader = createBrowserNativeLoader();
     const options = {
-      style: 'ring', placement: 'fullscreen', size: 28, strokeThickness: 2, color: '#333333', trackColor: '#333333',
-      background: 'rgba(0, 0, 0, 0)', interaction: 'block', reducedMotion: 'ignore',
+      style: 'ring',
+      placement: 'fullscreen',
+      size: 28,
+      strokeThickness: 2,
+      color: '#333333',
+      trackColor: '#333333',
+      background: 'rgba(0, 0, 0, 0)',
+      interaction: 'block',
+      reducedMotion: 'ignore',
     } as const;
     await loader.show(options);
     await loader.show({ ...options, interaction: 'passthrough' });
@@ -68,9 +75,20 @@ describe('browser stand-ins for the native notices', () => {
     }
     vi.stubGlobal('Notification', FakeNotification);
     const service = createBrowserForegroundService();
-    const notice = { id: 10, title: 'ZENTRAFOLD', body: 'Running...', smallIcon: 'zt9_notification', channelId: 'zt9_notification' };
+    const notice = {
+      id: 10,
+      title: 'ZENTRAFOLD',
+      body: 'Running...',
+      smallIcon: 'zt9_notification',
+      channelId: 'zt9_notification',
+    };
     await expect(service.start(notice)).rejects.toThrow('zt9_notification');
-    await service.createChannel({ id: 'zt9_notification', name: 'ZENTRAFOLD', description: 'Running...', importance: 2 });
+    await service.createChannel({
+      id: 'zt9_notification',
+      name: 'ZENTRAFOLD',
+      description: 'Running...',
+      importance: 2,
+    });
     await service.start(notice);
     expect(posted.map((n) => [n.title, n.closed])).toEqual([['ZENTRAFOLD', false]]);
     await service.stop();

@@ -31,7 +31,8 @@ function fakeWorker(disk: Map<string, Uint8Array>, opened: string[] = []): Sqlit
     postMessage(message: SqliteRequest) {
       // Structured clone, as a real message port does.
       void host.handle(structuredClone(message)).then((response) => {
-        for (const listener of listeners) listener({ data: structuredClone(response) } as MessageEvent<SqliteResponse>);
+        for (const listener of listeners)
+          listener({ data: structuredClone(response) } as MessageEvent<SqliteResponse>);
       });
     },
     addEventListener(type: string, listener: (event: never) => void) {
@@ -50,8 +51,15 @@ describe('the browser SQLite bridge', () => {
     const opened: string[] = [];
     const sqlite = createBrowserSqlite(() => fakeWorker(new Map(), opened));
     await sqlite.openDatabase({ name: 'zentrafold.db', location: 'Documents' });
-    await sqlite.openBrowserStore({ name: 'zentrafold.db', version: '1.0', displayName: 'zentrafold', estimatedSize: 5_000_000 });
-    await expect(sqlite.openDatabase({ name: '../x.db', location: 'default' })).rejects.toMatchObject({ code: 1 });
+    await sqlite.openBrowserStore({
+      name: 'zentrafold.db',
+      version: '1.0',
+      displayName: 'zentrafold',
+      estimatedSize: 5_000_000,
+    });
+    await expect(sqlite.openDatabase({ name: '../x.db', location: 'default' })).rejects.toMatchObject({
+      code: 1,
+    });
     expect(opened).toEqual(['/Documents/zentrafold.db', '/browser/zentrafold.db']);
   });
 
@@ -67,6 +75,8 @@ describe('the browser SQLite bridge', () => {
     const opening = sqlite.openDatabase({ name: 'zentrafold.db', location: 'default' });
     fail({ message: 'no storage' } as ErrorEvent);
     await expect(opening).rejects.toEqual({ code: 1, message: 'the database worker stopped: no storage' });
-    await expect(sqlite.openBrowserStore({ name: 'zentrafold.db', version: '1.0', displayName: 'z', estimatedSize: 1 })).rejects.toMatchObject({ code: 1 });
+    await expect(
+      sqlite.openBrowserStore({ name: 'zentrafold.db', version: '1.0', displayName: 'z', estimatedSize: 1 }),
+    ).rejects.toMatchObject({ code: 1 });
   });
 });

@@ -18,7 +18,11 @@ export interface SqliteWorkerLike {
   addEventListener(type: 'error', listener: (event: ErrorEvent) => void): void;
 }
 
-const LOCATIONS: readonly string[] = ['default', 'Library', 'Documents'] satisfies SqlOpenOptions['location'][];
+const LOCATIONS: readonly string[] = [
+  'default',
+  'Library',
+  'Documents',
+] satisfies SqlOpenOptions['location'][];
 
 function spawnSqliteWorker(): SqliteWorkerLike {
   return new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module', name: 'zt9-sqlite' });
@@ -57,7 +61,12 @@ export function createBrowserSqlite(spawn: () => SqliteWorkerLike = spawnSqliteW
       else waiting.reject(response.error);
     });
     started.addEventListener('error', (event) => {
-      failAll(sqlError(SQL_ERROR_CODE.DATABASE, `the database worker stopped: ${event.message || 'it could not start'}`));
+      failAll(
+        sqlError(
+          SQL_ERROR_CODE.DATABASE,
+          `the database worker stopped: ${event.message || 'it could not start'}`,
+        ),
+      );
     });
     worker = started;
     return started;
@@ -103,7 +112,8 @@ export function createBrowserSqlite(spawn: () => SqliteWorkerLike = spawnSqliteW
   return {
     ready: () => Promise.resolve(),
     async openDatabase(options: SqlOpenOptions): Promise<SqlDatabase> {
-      if (!LOCATIONS.includes(options.location)) throw sqlError(SQL_ERROR_CODE.DATABASE, `unknown location ${String(options.location)}`);
+      if (!LOCATIONS.includes(options.location))
+        throw sqlError(SQL_ERROR_CODE.DATABASE, `unknown location ${String(options.location)}`);
       return open(`/${options.location}/${checkedName(options.name)}`);
     },
     async openBrowserStore(options: SqlBrowserStoreOptions): Promise<SqlDatabase> {

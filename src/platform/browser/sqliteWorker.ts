@@ -19,7 +19,11 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   for (let attempt = 0; attempt < INSTALL_ATTEMPTS; attempt++) {
     try {
       // preserveOnInitFailure: a failed attempt must never delete the stored databases.
-      return await sqlite3.installOpfsSAHPoolVfs({ ...POOL, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+      return await sqlite3.installOpfsSAHPoolVfs({
+        ...POOL,
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: true,
+      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
     } catch (error) {
       lastError = error;
       await new Promise((resolve) => setTimeout(resolve, INSTALL_PAUSE_MS));

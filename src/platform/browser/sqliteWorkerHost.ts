@@ -8,7 +8,8 @@ export type SqliteRequest =
   | { id: number; op: 'execute'; file: string; sql: string; params: SqlParam[] }
   | { id: number; op: 'commit' | 'rollback' | 'close'; file: string };
 
-export type SqliteResponse = { id: number; ok: true; value?: unknown } | { id: number; ok: false; error: SqlError };
+export type SqliteResponse =
+  { id: number; ok: true; value?: unknown } | { id: number; ok: false; error: SqlError };
 
 export interface SqliteWorkerHost {
   /**

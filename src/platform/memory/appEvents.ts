@@ -1,4 +1,9 @@
-import { createAddressOpenedChannel, type AppEventsPlatform, type BackButtonHandler, type BackButtonRegistration } from '../appEvents';
+import {
+  createAddressOpenedChannel,
+  type AppEventsPlatform,
+  type BackButtonHandler,
+  type BackButtonRegistration,
+} from '../appEvents';
 
 export type MemoryAppEvents = AppEventsPlatform & {
   /** An address opening the app, as the shell would report it. */

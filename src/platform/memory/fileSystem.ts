@@ -1,5 +1,12 @@
 import type { FileSystemPlatform, FsPermissionState } from '../fileSystem';
-import { deviceLayout, isInside, parentOf, WEB_VIEW_FILE_ROUTE, type DeviceLayout, type FsPlatformName } from '../fileSystemLayout';
+import {
+  deviceLayout,
+  isInside,
+  parentOf,
+  WEB_VIEW_FILE_ROUTE,
+  type DeviceLayout,
+  type FsPlatformName,
+} from '../fileSystemLayout';
 import { createTreeFileSystem, type FileTreeStore, type NodeInfo } from '../fileSystemTree';
 
 export type FsOperation = Exclude<keyof FileSystemPlatform, 'dataDirectory' | 'toWebViewAddress'>;
@@ -29,7 +36,9 @@ interface MemoryNode {
 }
 
 function createMemoryStore(): { store: FileTreeStore; nodes: Map<string, MemoryNode> } {
-  const nodes = new Map<string, MemoryNode>([['/', { kind: 'directory', bytes: new Uint8Array(0), mtime: Date.now() }]]);
+  const nodes = new Map<string, MemoryNode>([
+    ['/', { kind: 'directory', bytes: new Uint8Array(0), mtime: Date.now() }],
+  ]);
   const store: FileTreeStore = {
     info(path): Promise<NodeInfo | null> {
       const node = nodes.get(path);
@@ -37,7 +46,8 @@ function createMemoryStore(): { store: FileTreeStore; nodes: Map<string, MemoryN
     },
     children(path) {
       const names: string[] = [];
-      for (const key of nodes.keys()) if (key !== '/' && parentOf(key) === path) names.push(key.slice(key.lastIndexOf('/') + 1));
+      for (const key of nodes.keys())
+        if (key !== '/' && parentOf(key) === path) names.push(key.slice(key.lastIndexOf('/') + 1));
       return Promise.resolve(names);
     },
     makeDirectory(path) {
@@ -83,10 +93,15 @@ function matches(match: FailOptions['match'], target: string): boolean {
 }
 
 /** The file system in memory, laid out as on the given platform (Android unless told otherwise). */
-export function createMemoryFileSystem(initial: { platform?: FsPlatformName; permission?: FsPermissionState } = {}): MemoryFileSystem {
+export function createMemoryFileSystem(
+  initial: { platform?: FsPlatformName; permission?: FsPermissionState } = {},
+): MemoryFileSystem {
   const layout = deviceLayout(initial.platform ?? 'android');
   const { store, nodes } = createMemoryStore();
-  const fs = createTreeFileSystem(store, layout, { webViewBase: `http://localhost${WEB_VIEW_FILE_ROUTE}`, permission: () => memory.permission });
+  const fs = createTreeFileSystem(store, layout, {
+    webViewBase: `http://localhost${WEB_VIEW_FILE_ROUTE}`,
+    permission: () => memory.permission,
+  });
   const failures: { operation: FsOperation; error: unknown; options: FailOptions; left: number }[] = [];
 
   // Each operation checks the injected failures first, so a failing call changes nothing.
@@ -94,7 +109,9 @@ export function createMemoryFileSystem(initial: { platform?: FsPlatformName; per
     const run = fs[operation].bind(fs) as (...args: unknown[]) => Promise<unknown>;
     return ((...args: unknown[]): Promise<unknown> => {
       const target = targetOf(args);
-      const failure = failures.find((f) => f.operation === operation && f.left > 0 && matches(f.options.match, target));
+      const failure = failures.find(
+        (f) => f.operation === operation && f.left > 0 && matches(f.options.match, target),
+      );
       if (!failure) return run(...args);
       failure.left -= 1;
       return Promise.reject(failure.error);

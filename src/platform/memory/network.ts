@@ -12,7 +12,10 @@ export function createMemoryNetwork(connected = true): MemoryNetwork {
     failGetStatus: false,
     getStatus(): Promise<NetworkStatus> {
       if (network.failGetStatus) return Promise.reject(new Error('getStatus failed'));
-      return Promise.resolve({ connected: network.connected, connectionType: network.connected ? 'wifi' : 'none' });
+      return Promise.resolve({
+        connected: network.connected,
+        connectionType: network.connected ? 'wifi' : 'none',
+      });
     },
   };
   return network;

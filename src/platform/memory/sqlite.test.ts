@@ -12,13 +12,21 @@ describe('the in-memory SQLite switches', () => {
     const db = await sqlite.openDatabase({ name: 'switch.db', location: 'default' });
     await db.transaction((tx) => tx.executeSql('CREATE TABLE t (a text)'));
     sqlite.failStatements(/INSERT/, sqlError(SQL_ERROR_CODE.QUOTA, 'full'), 1);
-    await expect(db.transaction((tx) => tx.executeSql('INSERT INTO t VALUES (?)', ['x']))).rejects.toEqual({ code: 4, message: 'full' });
+    await expect(db.transaction((tx) => tx.executeSql('INSERT INTO t VALUES (?)', ['x']))).rejects.toEqual({
+      code: 4,
+      message: 'full',
+    });
     sqlite.failCommit();
-    await expect(db.transaction((tx) => tx.executeSql('INSERT INTO t VALUES (?)', ['y']))).rejects.toMatchObject({ code: 0 });
+    await expect(
+      db.transaction((tx) => tx.executeSql('INSERT INTO t VALUES (?)', ['y'])),
+    ).rejects.toMatchObject({ code: 0 });
     const rows = await db.readTransaction((tx) => tx.executeSql('SELECT count(*) AS n FROM t'));
     expect(rows.rows.item(0).n).toBe(0);
     sqlite.failOpen = sqlError(SQL_ERROR_CODE.DATABASE, 'cannot open');
-    await expect(sqlite.openDatabase({ name: 'other.db', location: 'default' })).rejects.toEqual({ code: 1, message: 'cannot open' });
+    await expect(sqlite.openDatabase({ name: 'other.db', location: 'default' })).rejects.toEqual({
+      code: 1,
+      message: 'cannot open',
+    });
     expect(sqlite.opens).toEqual(['default/switch.db', 'default/other.db']);
   });
 

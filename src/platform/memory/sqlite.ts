@@ -94,12 +94,18 @@ export function createMemorySqlite(options: MemorySqliteOptions = {}): MemorySql
     return failure.error;
   }
 
-  async function createFile(key: string, load: (() => Promise<Uint8Array | null>) | null): Promise<MemoryFile> {
+  async function createFile(
+    key: string,
+    load: (() => Promise<Uint8Array | null>) | null,
+  ): Promise<MemoryFile> {
     let sqlite3: Sqlite3Static;
     try {
       sqlite3 = await loadNodeSqliteEngine();
     } catch (error) {
-      throw sqlError(SQL_ERROR_CODE.DATABASE, `SQLite could not start here (tests need the node environment): ${toSqlError(error).message}`);
+      throw sqlError(
+        SQL_ERROR_CODE.DATABASE,
+        `SQLite could not start here (tests need the node environment): ${toSqlError(error).message}`,
+      );
     }
     const db = new sqlite3.oo1.DB(':memory:', 'c');
     const bytes = load ? await load() : null;
@@ -109,7 +115,12 @@ export function createMemorySqlite(options: MemorySqliteOptions = {}): MemorySql
       const rc = sqlite3.capi.sqlite3_deserialize(db, 'main', pointer, bytes.length, bytes.length, flags);
       if (rc !== 0) throw toSqlError({ resultCode: rc, message: `cannot read ${key}` });
     }
-    return { engine: createEngineFile(sqlite3, db), queue: createFileQueue(), handles: 0, fileBacked: load !== null };
+    return {
+      engine: createEngineFile(sqlite3, db),
+      queue: createFileQueue(),
+      handles: 0,
+      fileBacked: load !== null,
+    };
   }
 
   function connectionOf(file: MemoryFile): SqlConnection {
