@@ -10,9 +10,9 @@ import { foregroundService } from './notify/foregroundService';
  * Everything the app tells or asks the user: toasts, alerts and confirmations, the progress
  * dialog, the native loader, the export progress modal and Android's foreground service.
  *
- * Messages and headers given as text strings are markup: pass only label texts and status-code
- * messages that way. Any other text (server titles, names, answers, exception messages) goes
- * through `plainText` from './notify/messageText' and is escaped before it reaches an overlay.
+ * A message is shown as HTML only when it is markup (`./notify/markup`): made by the status-code
+ * lookup `statusMarkup` or the builders `markup` and `joinMarkup`. Every other text (labels, server
+ * titles, names, answers, exception messages) is escaped, so forgetting a wrap cannot inject.
  */
 export const notifyService = {
   ...toasts,

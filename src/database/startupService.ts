@@ -1,5 +1,5 @@
 import { buildSettings } from '@/app/buildSettings';
-import { uiLabels, type UiLanguage } from '@/assets/uiLabels';
+import { label } from '@/core/language/texts';
 import { appConstants } from '@/core/appConstants';
 import { useDBStore, type DbVersion, type EntriesOrder } from '@/core/stores/dbStore';
 import { useRootStore, type AppInfo, type DeviceInfo, type UserRecord } from '@/core/stores/rootStore';
@@ -27,12 +27,6 @@ async function readSetting(field: string): Promise<string | null | undefined> {
 async function readFlag(field: string, whenAbsent: boolean): Promise<boolean> {
   const value = await readSetting(field);
   return value === undefined ? whenAbsent : value === 'true';
-}
-
-function label(key: 'login' | 'logout'): string {
-  const language = useRootStore().language;
-  const entry = uiLabels[language as UiLanguage] ?? uiLabels[appConstants.DEFAULT_LANGUAGE as UiLanguage];
-  return entry.labels[key];
 }
 
 function parseOrder(text: string | null): EntriesOrder | null {

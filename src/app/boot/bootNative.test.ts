@@ -76,10 +76,8 @@ describe('bootNative', () => {
     const services = fakeBootServices({ openDB: () => Promise.reject({ code: 0, message: 'no <db>' }) });
     await expect(bootNative(services, RELEASE)).resolves.toBe(false);
     expect(services.showAlert).toHaveBeenCalledTimes(1);
-    expect(services.showAlert).toHaveBeenCalledWith(
-      '{&quot;code&quot;:0,&quot;message&quot;:&quot;no &lt;db&gt;&quot;}',
-      'Unknown error',
-    );
+    // A plain text: the alert escapes it.
+    expect(services.showAlert).toHaveBeenCalledWith('{"code":0,"message":"no <db>"}', 'Unknown error');
     expect(services.calls.at(-1)).toBe('showAlert');
     expect(services.calls).not.toContain('executeSchema');
   });
@@ -97,9 +95,7 @@ describe('bootNative', () => {
         getCollectErrorsPreference: () => Promise.resolve(collect),
       });
       await expect(bootNative(services, RELEASE)).resolves.toBeUndefined();
-      expect(services.showAlert).toHaveBeenCalledWith(
-        '{&quot;code&quot;:5,&quot;message&quot;:&quot;near \\&quot;ALTER\\&quot;&quot;}',
-      );
+      expect(services.showAlert).toHaveBeenCalledWith('{"code":5,"message":"near \\"ALTER\\""}');
       expect(useDBStore().dbVersion).toBe(1);
       expect(services.configureErrorReporting).toHaveBeenCalledWith({ enabled: collect });
       expect(services.criticalWithContext).toHaveBeenCalledTimes(reported);
@@ -119,7 +115,10 @@ describe('bootNative', () => {
     } finally {
       delete uiLabels.en.status_codes;
     }
-    expect(services.showAlert).toHaveBeenCalledWith('Error deleting temp files', 'Unknown error.');
+    expect(services.showAlert).toHaveBeenCalledWith(
+      'Error deleting temp files',
+      expect.objectContaining({ html: 'Unknown error.' }),
+    );
     expect(services.calls).toContain('retrieveJwtToken');
   });
 

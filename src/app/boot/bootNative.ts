@@ -1,10 +1,10 @@
 import { appConstants, useProductionServerAsDefault } from '@/core/appConstants';
-import { escapeHtml } from '@/core/escapeHtml';
 import { useRootStore } from '@/core/stores/rootStore';
 import { useDBStore } from '@/core/stores/dbStore';
 import { devicePlatform } from '@/platform/device';
 import type { BootServices } from './bootServices';
-import { bootLabel, bootStatusMessage, errorText } from './bootText';
+import { label, statusMarkup } from '@/core/language/texts';
+import { errorText } from './bootText';
 
 /** A start-up step failed where no recovery is defined; start-up stops there. */
 export class BootStoppedError extends Error {
@@ -55,7 +55,7 @@ export async function bootNative(
   try {
     db = await services.openDB(String(root.device.platform ?? ''));
   } catch (error) {
-    await services.showAlert(escapeHtml(errorText(error)), bootLabel('unknown_error'));
+    await services.showAlert(errorText(error), label('unknown_error'));
     return false;
   }
 
@@ -66,7 +66,7 @@ export async function bootNative(
     dbStore.dbVersion = await services.migrateDB();
   } catch (error) {
     pendingBootErrors.push(['boot: migrateDB failed', error]);
-    await services.showAlert(escapeHtml(errorText(error)));
+    await services.showAlert(errorText(error));
   }
 
   if (devicePlatform.get().isNativePlatform()) {
@@ -78,7 +78,7 @@ export async function bootNative(
     try {
       await services.clearTemporaryDir();
     } catch {
-      await services.showAlert(bootLabel('temp_deletion_error'), bootStatusMessage('zt9_103'));
+      await services.showAlert(label('temp_deletion_error'), statusMarkup('zt9_103'));
     }
   }
 
@@ -87,7 +87,7 @@ export async function bootNative(
   try {
     services.setBookmarks(await services.getBookmarks());
   } catch {
-    await services.showAlert(bootLabel('bookmarks_loading_error'));
+    await services.showAlert(label('bookmarks_loading_error'));
     services.setBookmarks([]);
   }
 

@@ -18,6 +18,7 @@ import { persistentDirService } from '@/database/deviceFolders/persistentDirServ
 import { startupService } from '@/database/startupService';
 import { dbSchemaService } from '@/database/dbSchemaService';
 import type { DbVersion } from '@/core/stores/dbStore';
+import type { OverlayText } from '@/core/notify/markup';
 import { getLanguage, getLanguagePWA } from '@/core/language/languageStartup';
 import type { AnswerValidatorContract, ProjectModelContract, SetUpEntryPWA } from '@/collection/contracts';
 import type { ProjectRegexValidatorContract } from '@/collection/serviceContracts';
@@ -61,7 +62,7 @@ export interface BootServices {
   setBookmarks(bookmarks: Bookmark[]): void;
   applyTheme(theme: string): void;
   // notifications and error reporting
-  showAlert(message: string, header?: string): Promise<unknown>;
+  showAlert(message: unknown, header?: OverlayText): Promise<unknown>;
   configureErrorReporting(options: { enabled: boolean }): void;
   criticalWithContext(context: string, error: unknown): void;
   initErrorReporting(app: App): void;

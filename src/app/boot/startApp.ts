@@ -2,12 +2,12 @@ import type { App, Component } from 'vue';
 import type { Router } from 'vue-router';
 import { appConstants } from '@/core/appConstants';
 import { useRootStore } from '@/core/stores/rootStore';
-import { escapeHtml } from '@/core/escapeHtml';
 import { splashPlatform } from '@/platform/splash';
 import type { BootServices } from './bootServices';
 import { bootNative, BootStoppedError } from './bootNative';
 import { bootPWA, LanguageFileError } from './bootPWA';
-import { bootLabel, errorText } from './bootText';
+import { label } from '@/core/language/texts';
+import { errorText } from './bootText';
 
 export interface StartAppOptions {
   app: App;
@@ -99,9 +99,9 @@ async function showStartFailure(services: BootServices, error: unknown): Promise
   // The browser edition has no native splash screen to leave.
   if (!useRootStore().isPWA) await hideSplash();
   try {
-    await services.showAlert(escapeHtml(errorText(cause)), bootLabel('unknown_error'));
+    await services.showAlert(errorText(cause), label('unknown_error'));
   } catch {
     const target = globalThis.document?.getElementById('app');
-    if (target) target.textContent = `${bootLabel('unknown_error')}: ${errorText(cause)}`;
+    if (target) target.textContent = `${label('unknown_error')}: ${errorText(cause)}`;
   }
 }

@@ -7,7 +7,8 @@ import { appConstants } from '@/core/appConstants';
 import { useRootStore } from '@/core/stores/rootStore';
 import BaseLayout from './BaseLayout.vue';
 import { currentProject } from '@/core/neighbours';
-import { projectHeaderMarkup, type ProjectHeaderMarkup } from './projectHeader';
+import type { Markup } from '@/core/notify/markup';
+import { utilsService } from '@/core/utilsService';
 
 const R = appConstants.ROUTES;
 const Empty = defineComponent({ render: () => null });
@@ -24,7 +25,7 @@ function openProject(name: string): void {
 
 async function mountOn(
   routeName: string,
-  props: { title: string; titleMarkup?: ProjectHeaderMarkup } = { title: 'Title' },
+  props: { title: string; titleMarkup?: Markup } = { title: 'Title' },
 ) {
   const router = createRouter({
     history: createMemoryHistory(),
@@ -64,7 +65,7 @@ describe('base-layout', () => {
 
   it('shows the project header as HTML, with the project name still escaped', async () => {
     openProject('<b>Birds</b>');
-    const wrapper = await mountOn(R.ENTRIES, { title: '', titleMarkup: projectHeaderMarkup() });
+    const wrapper = await mountOn(R.ENTRIES, { title: '', titleMarkup: utilsService.getProjectNameMarkup() });
     expect(wrapper.find('ion-title img.project-logo').exists()).toBe(true);
     expect(wrapper.find('ion-title b').exists()).toBe(false);
   });
@@ -85,7 +86,7 @@ describe('base-layout', () => {
   ])('a tap on $name raises exit-app: $exits', async ({ pwa, route, logo, exits }) => {
     useRootStore().isPWA = pwa;
     openProject('Birds');
-    const wrapper = await mountOn(route, { title: '', titleMarkup: projectHeaderMarkup() });
+    const wrapper = await mountOn(route, { title: '', titleMarkup: utilsService.getProjectNameMarkup() });
     await wrapper.find(logo ? 'img.project-logo' : 'ion-title span span').trigger('click');
     expect(wrapper.emitted('exit-app')?.length ?? 0).toBe(exits ? 1 : 0);
   });

@@ -10,7 +10,7 @@ import {
   type NeighbourResultSet,
 } from '@/core/neighbours';
 import { notifyService } from '@/core/notifyService';
-import { label } from '@/core/notify/labels';
+import { label } from '@/core/language/texts';
 import { useRootStore } from '@/core/stores/rootStore';
 import { useBookmarkStore, type Bookmark } from '@/core/stores/bookmarkStore';
 import { networkPlatform } from '@/platform/network';
@@ -95,7 +95,10 @@ describe('left drawer actions', () => {
       goOffline();
       await actions[action]();
       expect(browser.opened).toEqual([url]);
-      expect(notifyService.showAlert).toHaveBeenCalledWith('No Internet Connection!', label('error'));
+      expect(notifyService.showAlert).toHaveBeenCalledWith(
+        expect.objectContaining({ html: 'No Internet Connection!' }),
+        label('error'),
+      );
     },
   );
 
@@ -140,9 +143,11 @@ describe('left drawer actions', () => {
       const { router, closeMenu, actions } = await setUp('settings');
       await actions.goToBookmark(bookmark);
 
-      expect(choice).toHaveBeenCalledWith('This entry does not exist.', label('my_bookmarks'), [
-        expect.objectContaining({ text: label('remove_bookmark') }),
-      ]);
+      expect(choice).toHaveBeenCalledWith(
+        expect.objectContaining({ html: 'This entry does not exist.' }),
+        label('my_bookmarks'),
+        [expect.objectContaining({ text: label('remove_bookmark') })],
+      );
       expect(useBookmarkStore().bookmarks).toEqual([]);
       expect(route(router).name).toBe('settings');
       expect(closeMenu).not.toHaveBeenCalled();
@@ -172,7 +177,9 @@ describe('left drawer actions', () => {
       goOffline();
       const { actions } = await setUp();
       await actions.performAuthAction(label('login'));
-      expect(notifyService.showAlert).toHaveBeenCalledWith('Please connect to the internet to login.');
+      expect(notifyService.showAlert).toHaveBeenCalledWith(
+        expect.objectContaining({ html: 'Please connect to the internet to login.' }),
+      );
       expect(calls).toEqual([]);
     });
 

@@ -6,8 +6,8 @@ import { bookmarkService } from '@/core/bookmarks/bookmarkService';
 import { logoutUser, openLoginModal } from '@/core/neighbours';
 import { notifyService } from '@/core/notifyService';
 import { utilsService } from '@/core/utilsService';
-import { label } from '@/core/notify/labels';
-import { statusMessage } from '@/app/router/statusMessage';
+import { label, statusMarkup, statusText } from '@/core/language/texts';
+import { markup } from '@/core/notify/markup';
 import { systemBrowserPlatform } from '@/platform/systemBrowser';
 import { projectModel } from '@/collection/projectModel';
 import { formModel } from '@/collection/formModel';
@@ -37,7 +37,7 @@ export function createLeftDrawerActions(context: LeftDrawerContext) {
 
   async function openOutside(url: string): Promise<void> {
     if (!(await utilsService.hasInternetConnection())) {
-      await notifyService.showAlert(`${statusMessage('zt9_135')}!`, label('error'));
+      await notifyService.showAlert(markup`${statusMarkup('zt9_135')}!`, label('error'));
       return;
     }
     await systemBrowserPlatform.get().open(url);
@@ -74,7 +74,7 @@ export function createLeftDrawerActions(context: LeftDrawerContext) {
     async goToBookmark(bookmark: Bookmark): Promise<void> {
       if (!(await bookmarkService.bookmarkHierarchyExists(bookmark))) {
         // A parent entry on the path was deleted: offer to drop the bookmark; the drawer stays open.
-        await notifyService.confirmChoice(statusMessage('zt9_239'), label('my_bookmarks'), [
+        await notifyService.confirmChoice(statusMarkup('zt9_239'), label('my_bookmarks'), [
           { text: label('remove_bookmark'), handler: () => bookmarkService.deleteBookmark(bookmark.id) },
         ]);
         return;
@@ -93,7 +93,7 @@ export function createLeftDrawerActions(context: LeftDrawerContext) {
 
     async openModalLogin(): Promise<void> {
       if (!(await utilsService.hasInternetConnection())) {
-        await notifyService.showAlert(statusMessage('zt9_118'));
+        await notifyService.showAlert(statusMarkup('zt9_118'));
         return;
       }
       await notifyService.showProgressDialog();
@@ -103,7 +103,7 @@ export function createLeftDrawerActions(context: LeftDrawerContext) {
 
     async logout(showToast: boolean, close: boolean): Promise<void> {
       await logoutUser.call();
-      if (showToast) notifyService.showToast(statusMessage('zt9_141'));
+      if (showToast) notifyService.showToast(statusText('zt9_141'));
       if (close) await closeMenu();
     },
   };

@@ -3,7 +3,7 @@ import { useRootStore, type RootState } from '@/core/stores/rootStore';
 import { appEventsPlatform } from '@/platform/appEvents';
 import type { MemoryAppEvents } from '@/platform/memory/appEvents';
 import { notifyService } from '@/core/notifyService';
-import { label } from '@/core/notify/labels';
+import { label } from '@/core/language/texts';
 import { PAGE_BACK_BUTTON_PRIORITY, registerPageBackButton } from './backButton';
 import { confirmExitApp } from './exitApp';
 

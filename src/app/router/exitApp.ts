@@ -1,5 +1,5 @@
 import { notifyService } from '@/core/notifyService';
-import { label } from '@/core/notify/labels';
+import { label } from '@/core/language/texts';
 import { appEventsPlatform } from '@/platform/appEvents';
 
 /** The projects page's back action: asks first, then closes the app. */

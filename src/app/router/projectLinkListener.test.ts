@@ -3,7 +3,7 @@ import type { Router } from 'vue-router';
 import { createMemoryHistory } from '@ionic/vue-router';
 import { handleWebError, importProject, searchForProject } from '@/core/neighbours';
 import { notifyService } from '@/core/notifyService';
-import { label } from '@/core/notify/labels';
+import { label } from '@/core/language/texts';
 import { transferLockService } from '@/core/transferLockService';
 import { useRootStore } from '@/core/stores/rootStore';
 import { appEventsPlatform } from '@/platform/appEvents';
@@ -82,7 +82,9 @@ describe('project links', () => {
     search.mockResolvedValue({ status: 200, data: { data: [] } });
     const { router, visited } = await startedRouter();
     await openProjectLink(LINK, router);
-    expect(notifyService.showAlert).toHaveBeenCalledWith('Project does not exist.');
+    expect(notifyService.showAlert).toHaveBeenCalledWith(
+      expect.objectContaining({ html: 'Project does not exist.' }),
+    );
     expect(imported).not.toHaveBeenCalled();
     expect(visited.at(-1)).toBe('/projects?refresh=true');
   });

@@ -4,8 +4,7 @@ import { useRootStore } from '@/core/stores/rootStore';
 import { handleWebError, importProject, searchForProject } from '@/core/neighbours';
 import { notifyService } from '@/core/notifyService';
 import { utilsService } from '@/core/utilsService';
-import { label } from '@/core/notify/labels';
-import { statusMessage } from '@/app/router/statusMessage';
+import { label, statusMarkup } from '@/core/language/texts';
 import { transferLockService } from '@/core/transferLockService';
 import { appEventsPlatform } from '@/platform/appEvents';
 import { parseProjectLink } from './projectLink';
@@ -62,7 +61,7 @@ export async function openProjectLink(address: string, router: Router): Promise<
 
   const first = Array.isArray(hits) ? (hits[0] as SearchHit | undefined)?.project : undefined;
   if (!first) {
-    await notifyService.showAlert(statusMessage('zt9_11'));
+    await notifyService.showAlert(statusMarkup('zt9_11'));
     await backToProjects(router);
     return;
   }

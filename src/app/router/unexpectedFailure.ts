@@ -1,7 +1,6 @@
 import { errorReportingService } from '@/core/errorReportingService';
 import { notifyService } from '@/core/notifyService';
-import { plainText } from '@/core/notify/messageText';
-import { label } from '@/core/notify/labels';
+import { label } from '@/core/language/texts';
 
 /**
  * A user action that failed in a way no step handles: hide any progress dialog, report it with its
@@ -10,7 +9,7 @@ import { label } from '@/core/notify/labels';
 export async function showUnexpectedFailure(context: string, error: unknown): Promise<void> {
   await notifyService.hideProgressDialog(0);
   errorReportingService.criticalWithContext(context, error);
-  const message = error instanceof Error ? plainText(error.message) : label('unknown_error');
+  const message = error instanceof Error ? error.message : label('unknown_error');
   await notifyService.showAlert(message, label('error')).catch(() => undefined);
 }
 

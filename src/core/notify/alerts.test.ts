@@ -3,7 +3,7 @@ import { useRootStore } from '@/core/stores/rootStore';
 import { notifyService } from '@/core/notifyService';
 import { systemBrowserPlatform } from '@/platform/systemBrowser';
 import type { MemorySystemBrowser } from '@/platform/memory/systemBrowser';
-import { plainText } from './messageText';
+import { markup } from './markup';
 import { useFakeOverlays, type FakeOverlays } from './fakeOverlays';
 
 const HELP = 'https://example.org/help';
@@ -28,7 +28,7 @@ describe('alerts with the toolkit stood in', () => {
   });
 
   it('showAlert completes while the alert is still on screen, with an empty header and one Ok', async () => {
-    await notifyService.showAlert('Saved<br/>twice');
+    await notifyService.showAlert(markup`Saved<br/>twice`);
     const alert = overlays.last();
     expect(alert.presented && !alert.dismissed).toBe(true);
     expect(alert.options).toMatchObject({ header: '', message: 'Saved<br/>twice', buttons: ['Ok'] });
@@ -40,13 +40,12 @@ describe('alerts with the toolkit stood in', () => {
       { code: 5, note: '<b>' },
       '{&quot;code&quot;:5,&quot;note&quot;:&quot;&lt;b&gt;&quot;}',
     ],
-    ['plain text: escaped', plainText('Tom & <Jerry>'), 'Tom &amp; &lt;Jerry&gt;'],
+    ['a text: escaped', 'Tom & <Jerry>', 'Tom &amp; &lt;Jerry&gt;'],
+    ['markup: as it is', markup`Saved<br/>${'<b>'}`, 'Saved<br/>&lt;b&gt;'],
   ])('showAlert with %s', async (_case, message, shown) => {
-    await notifyService.showAlert(message, plainText('"Project" <x>'));
-    expect(overlays.last().options).toMatchObject({
-      message: shown,
-      header: '&quot;Project&quot; &lt;x&gt;',
-    });
+    // The toolkit shows headers as text: escaping one would show its entities.
+    await notifyService.showAlert(message, '"Project" <x>');
+    expect(overlays.last().options).toMatchObject({ message: shown, header: '"Project" <x>' });
   });
 
   it('showDismissAlert: learn-more opens the page and keeps the alert; the dismiss text can be given', async () => {

@@ -4,8 +4,8 @@ import { useRootStore } from '@/core/stores/rootStore';
 import { currentPlatform } from '@/core/utils/devicePlatform';
 import { systemBrowserPlatform } from '@/platform/systemBrowser';
 import { notificationsPlatform } from '@/platform/notifications';
-import { label } from './labels';
-import { asMarkup, type NotifyText } from './messageText';
+import { label } from '@/core/language/texts';
+import { asText, toHtml, type OverlayText } from './markup';
 import { PERMISSION_ANSWERS, type PermissionAlertAnswer } from './answers';
 
 export interface ChoiceButton {
@@ -39,26 +39,31 @@ async function present(
   return alert;
 }
 
+/**
+ * Messages are rendered as HTML: markup from the status-code lookup or the builders keeps its
+ * line breaks, any other text is escaped. Headers are shown as text by the toolkit, never as HTML.
+ */
+
 /** Completes as soon as the alert shows; the caller goes on while it is on screen. */
-async function showAlert(message: unknown, header: NotifyText = ''): Promise<void> {
-  await present({ header: asMarkup(header), message: asMarkup(message), buttons: [label('ok')] });
+async function showAlert(message: unknown, header: OverlayText = ''): Promise<void> {
+  await present({ header: asText(header), message: toHtml(message), buttons: [label('ok')] });
 }
 
 async function showDismissAlert(
-  message: NotifyText,
-  header: NotifyText,
+  message: OverlayText,
+  header: OverlayText,
   url: string | null = null,
   dismissText: string | null = null,
 ): Promise<void> {
   const buttons: AlertButton[] = url ? [learnMoreButton(url)] : [];
   buttons.push({ text: dismissText ?? label('dismiss'), role: 'cancel' });
-  await present({ header: asMarkup(header), message: asMarkup(message), buttons });
+  await present({ header: asText(header), message: toHtml(message), buttons });
 }
 
 /** True for ok, false for cancel. */
 async function confirmSingle(
-  message: NotifyText,
-  header: NotifyText,
+  message: OverlayText,
+  header: OverlayText,
   url: string | null = null,
 ): Promise<boolean> {
   let answer = false;
@@ -73,8 +78,8 @@ async function confirmSingle(
     },
   );
   const alert = await present({
-    header: asMarkup(header),
-    message: asMarkup(message),
+    header: asText(header),
+    message: toHtml(message),
     buttons,
     backdropDismiss: false,
     cssClass: `alert-confirm-single-vertical-${currentPlatform().toLowerCase()}`,
@@ -85,8 +90,8 @@ async function confirmSingle(
 
 /** False for dismiss, else the action of the button pressed; the browser edition cannot save. */
 async function confirmMultiple(
-  message: NotifyText,
-  header: NotifyText,
+  message: OverlayText,
+  header: OverlayText,
   saveText: string,
   quitText: string,
   saveAction: string = appConstants.ACTIONS.ENTRY_SAVE,
@@ -102,8 +107,8 @@ async function confirmMultiple(
   ];
   if (!useRootStore().isPWA) buttons.push({ text: saveText, handler: choose(saveAction) });
   const alert = await present({
-    header: asMarkup(header),
-    message: asMarkup(message),
+    header: asText(header),
+    message: toHtml(message),
     buttons,
     backdropDismiss: false,
     mode: 'md',
@@ -115,8 +120,8 @@ async function confirmMultiple(
 
 /** False for dismiss; true for a given button, once its handler has run. */
 async function confirmChoice(
-  message: NotifyText,
-  header: NotifyText,
+  message: OverlayText,
+  header: OverlayText,
   choices: ChoiceButton[] = [],
 ): Promise<boolean> {
   const chosen: { handled: Promise<unknown> | null } = { handled: null };
@@ -130,8 +135,8 @@ async function confirmChoice(
     })),
   ];
   const alert = await present({
-    header: asMarkup(header),
-    message: asMarkup(message),
+    header: asText(header),
+    message: toHtml(message),
     buttons,
     backdropDismiss: false,
   });

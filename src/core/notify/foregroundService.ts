@@ -9,7 +9,7 @@ import {
 import { notificationsPlatform } from '@/platform/notifications';
 import { alerts } from './alerts';
 import { PERMISSION_ANSWERS, type PermissionAnswer } from './answers';
-import { label } from './labels';
+import { label } from '@/core/language/texts';
 import { progressDialog } from './progressDialog';
 
 const CHANNEL_ID = 'zt9_notification';

@@ -1,7 +1,7 @@
 import { modalController } from '@ionic/vue';
 import { useRootStore } from '@/core/stores/rootStore';
 import ProgressExportModal from '@/core/ProgressExportModal.vue';
-import { label } from './labels';
+import { label } from '@/core/language/texts';
 
 // The toolkit's answer when the modal to dismiss is already gone.
 const OVERLAY_MISSING = 'overlay does not exist';

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useRootStore } from '@/core/stores/rootStore';
 import { notifyService } from '@/core/notifyService';
-import { plainText } from './messageText';
+import { uiLabels } from '@/assets/uiLabels';
+import { statusMarkup } from '@/core/language/texts';
 import { progressDialogContent } from './progressDialog';
 import { useFakeOverlays, type FakeOverlays } from './fakeOverlays';
 
@@ -29,14 +30,17 @@ describe('progress dialog content', () => {
     ['empty texts count as absent', '', '', '<strong class="zt9LoadingTitle">Please Wait...</strong>'],
   ])('%s', (_case, message, title, markup) => {
     useRootStore().language = 'en';
-    expect(progressDialogContent(message, title)).toBe(markup);
+    expect(progressDialogContent(message, title).html).toBe(markup);
   });
 
-  it('escapes a plain text but keeps the markup of a label', () => {
-    expect(progressDialogContent(plainText('<img src=x onerror=alert(1)>'), 'Line one<br/>line two')).toBe(
+  it('escapes a plain text but keeps the markup of a status-code message', () => {
+    useRootStore().language = 'en';
+    uiLabels.en.status_codes = { zt9_1: 'Line one<br/>line two' };
+    expect(progressDialogContent('<img src=x onerror=alert(1)>', statusMarkup('zt9_1')).html).toBe(
       '<strong class="zt9LoadingTitle">Line one<br/>line two</strong><br/><br/>' +
         '<span class="zt9LoadingMessage">&lt;img src=x onerror=alert(1)&gt;</span>',
     );
+    delete uiLabels.en.status_codes;
   });
 });
 

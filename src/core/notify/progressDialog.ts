@@ -2,8 +2,8 @@ import { loadingController } from '@ionic/vue';
 import { markRaw } from 'vue';
 import { appConstants } from '@/core/appConstants';
 import { useRootStore, type ProgressRecord } from '@/core/stores/rootStore';
-import { label } from './labels';
-import { asMarkup, isGiven, type NotifyText } from './messageText';
+import { label } from '@/core/language/texts';
+import { markup, isGiven, type Markup, type OverlayText } from './markup';
 
 interface Dismissible {
   dismiss(): Promise<unknown>;
@@ -14,24 +14,24 @@ function wait(ms: number): Promise<void> {
 }
 
 /** A bold title and, when both texts are given, the message two lines below it. */
-export function progressDialogContent(message?: NotifyText, title?: NotifyText): string {
-  let heading: NotifyText = label('wait');
-  let body: NotifyText | null = null;
+export function progressDialogContent(message?: OverlayText, title?: OverlayText): Markup {
+  let heading: OverlayText = label('wait');
+  let body: OverlayText | null = null;
   if (isGiven(title)) {
     heading = title;
     if (isGiven(message)) body = message;
   } else if (isGiven(message)) {
     heading = message;
   }
-  const head = `<strong class="zt9LoadingTitle">${asMarkup(heading)}</strong>`;
-  return body === null ? head : `${head}<br/><br/><span class="zt9LoadingMessage">${asMarkup(body)}</span>`;
+  const head = markup`<strong class="zt9LoadingTitle">${heading}</strong>`;
+  return body === null ? head : markup`${head}<br/><br/><span class="zt9LoadingMessage">${body}</span>`;
 }
 
 /** Shows the new dialog first and only then takes down the one it replaces, so no gap shows. */
-async function showProgressDialog(message?: NotifyText, title?: NotifyText): Promise<void> {
+async function showProgressDialog(message?: OverlayText, title?: OverlayText): Promise<void> {
   const dialog = await loadingController.create({
     cssClass: 'zt9LoadingDialog',
-    message: progressDialogContent(message, title),
+    message: progressDialogContent(message, title).html,
     duration: 0,
   });
   await dialog.present();

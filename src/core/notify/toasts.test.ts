@@ -3,7 +3,6 @@ import { useRootStore } from '@/core/stores/rootStore';
 import { notifyService } from '@/core/notifyService';
 import { nativeToastPlatform } from '@/platform/nativeToast';
 import type { MemoryNativeToast } from '@/platform/memory/nativeToast';
-import { plainText } from './messageText';
 import { useFakeOverlays, type FakeOverlays } from './fakeOverlays';
 
 describe('showToast', () => {
@@ -44,7 +43,7 @@ describe('toolkit toasts', () => {
 
   it('a warning toast replaces the one before it and stays until dismissed', async () => {
     await notifyService.showWarningToast('first');
-    await notifyService.showWarningToast(plainText('<second>'));
+    await notifyService.showWarningToast('<second>');
     expect(overlays.log).toEqual(['present A', 'dismiss A', 'present B']);
     expect(overlays.last().options).toMatchObject({
       message: '&lt;second&gt;',

@@ -1,7 +1,7 @@
 import { toastController } from '@ionic/vue';
 import { toastHelper } from '@/core/toastHelper';
-import { label } from './labels';
-import { asMarkup, asText, type NotifyText } from './messageText';
+import { label } from '@/core/language/texts';
+import { asText, toHtml, type OverlayText } from './markup';
 
 const SUCCESS_TOAST_MS = 2000;
 
@@ -15,12 +15,12 @@ function showToast(message: unknown, delay: number = 0, position: string = 'bott
   toastHelper.show({ message: asText(message), delay: Number(delay) || 0, position }).catch(() => undefined);
 }
 
-async function showWarningToast(message: NotifyText): Promise<void> {
+async function showWarningToast(message: OverlayText): Promise<void> {
   const previous = currentWarningToast;
   currentWarningToast = null;
   if (previous) await previous.dismiss().catch(() => undefined);
   const toast = await toastController.create({
-    message: asMarkup(message),
+    message: toHtml(message),
     position: 'top',
     color: 'warning',
     duration: 0,
@@ -36,9 +36,9 @@ async function dismissWarningToast(): Promise<void> {
   if (toast) await toast.dismiss();
 }
 
-async function showSuccessToast(message: NotifyText): Promise<void> {
+async function showSuccessToast(message: OverlayText): Promise<void> {
   const toast = await toastController.create({
-    message: asMarkup(message),
+    message: toHtml(message),
     position: 'top',
     color: 'success',
     duration: SUCCESS_TOAST_MS,
@@ -47,9 +47,9 @@ async function showSuccessToast(message: NotifyText): Promise<void> {
 }
 
 /** Stays until the user dismisses it. */
-async function showErrorToast(message: NotifyText): Promise<void> {
+async function showErrorToast(message: OverlayText): Promise<void> {
   const toast = await toastController.create({
-    message: asMarkup(message),
+    message: toHtml(message),
     position: 'top',
     color: 'danger',
     duration: 0,

@@ -3,6 +3,7 @@ import { currentProject, type CurrentProjectView } from '@/core/neighbours';
 import { demoProjectRecord } from '@/core/fixedRecords';
 import { useRootStore } from '@/core/stores/rootStore';
 import { fileSystemPlatform } from '@/platform/fileSystem';
+import type { Markup } from '@/core/notify/markup';
 import { getProjectNameMarkup } from './projectMarkup';
 
 const NOW = 1709647629456;
@@ -26,9 +27,9 @@ function onPlatform(platform: string): void {
 }
 
 /** The markup as the page would hold it, read back through an inert document. */
-function parsed(markup: string): HTMLElement {
+function parsed(markup: Markup): HTMLElement {
   const template = document.createElement('template');
-  template.innerHTML = markup;
+  template.innerHTML = markup.html;
   const holder = document.createElement('div');
   holder.append(template.content.cloneNode(true));
   return holder;
@@ -47,7 +48,7 @@ describe('getProjectNameMarkup', () => {
   it('is empty while no project is open', () => {
     openProject({ getProjectName: () => '' });
     onPlatform('android');
-    expect(getProjectNameMarkup()).toBe('');
+    expect(getProjectNameMarkup().html).toBe('');
   });
 
   it('in a browser shows the server logo, then the name in upper case', () => {

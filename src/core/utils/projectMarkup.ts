@@ -1,5 +1,5 @@
 import { appConstants } from '@/core/appConstants';
-import { escapeHtml } from '@/core/escapeHtml';
+import { markup, type Markup } from '@/core/notify/markup';
 import { demoProjectRecord } from '@/core/fixedRecords';
 import { currentProject } from '@/core/neighbours';
 import { useRootStore } from '@/core/stores/rootStore';
@@ -43,15 +43,15 @@ function logoSource(): LogoSource {
  * lands, so a project name or slug can never add markup or handlers; the only script is the
  * fixed fallback handler.
  */
-export function getProjectNameMarkup(hideName = false): string {
+export function getProjectNameMarkup(hideName = false): Markup {
   const name = currentProject.get().getProjectName();
-  if (!name) return '';
+  if (!name) return markup``;
   const { src, fallback } = logoSource();
   const onError =
     fallback === null
-      ? ''
-      : ` onerror="${escapeHtml(`this.onerror=null;this.src=${JSON.stringify(fallback)}`)}"`;
-  const image = `<img class="project-logo" width="32" height="32" alt="${escapeHtml(`${name} logo`)}" src="${escapeHtml(src)}"${onError}>`;
-  const namePart = hideName ? '' : `<span>&nbsp;${escapeHtml(name.toUpperCase())}</span>`;
-  return image + namePart;
+      ? markup``
+      : markup` onerror="${`this.onerror=null;this.src=${JSON.stringify(fallback)}`}"`;
+  const image = markup`<img class="project-logo" width="32" height="32" alt="${`${name} logo`}" src="${src}"${onError}>`;
+  const namePart = hideName ? markup`` : markup`<span>&nbsp;${name.toUpperCase()}</span>`;
+  return markup`${image}${namePart}`;
 }

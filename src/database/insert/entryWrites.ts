@@ -3,7 +3,7 @@ import { getISODateTime } from '@/core/utils/dateTime';
 import { isSqlError, type SqlParam, type SqlResultSet } from '@/platform/sqlite';
 import type { EntryRecordForDb } from '../dbRecords';
 import { inTransaction, writeRows } from '../dbRunner';
-import { statusMessage } from '../statusMessage';
+import { statusText } from '@/core/language/texts';
 
 // Entries and branch entries share the columns from `answers` on.
 const ROW_COLUMNS = [
@@ -111,7 +111,7 @@ export const entryWrites = {
       });
     } catch (error) {
       if (isSqlError(error)) throw error;
-      throw new Error(statusMessage('zt9_104'));
+      throw new Error(statusText('zt9_104'));
     }
   },
 

@@ -106,12 +106,12 @@ describe('storing entries', () => {
   it('turns a failure that is no statement error into the unknown-error message', async () => {
     await openTestDatabase();
     useRootStore().language = 'fr';
-    uiLabels.es.status_codes = { zt9_104: 'Error desconocido' };
+    uiLabels.fr.status_codes = { zt9_104: 'Erreur inconnue.' };
     try {
       const broken = entry('e1', { answers: { q: 1n } });
-      await expect(dbInsertService.insertEntries([broken], 1)).rejects.toThrow('Error desconocido');
+      await expect(dbInsertService.insertEntries([broken], 1)).rejects.toThrow('Erreur inconnue.');
     } finally {
-      delete uiLabels.es.status_codes;
+      delete uiLabels.fr.status_codes;
     }
   });
 
