@@ -14,7 +14,7 @@ describe('provideNeighbours', () => {
   it('gives the foundation the settings and bookmark rows of the real database', async () => {
     await openTestDatabase();
     provideNeighbours();
-    await expect(readSetting.call('notifications_permissions_denied_warning_shown')).resolves.toBeNull();
+    await expect(readSetting.call('notifications_permissions_denied_warning_shown')).resolves.toBeUndefined();
     await writeSetting.call('notifications_permissions_denied_warning_shown', '1');
     await writeSetting.call('notifications_permissions_denied_warning_shown', '1');
     await expect(readSetting.call('notifications_permissions_denied_warning_shown')).resolves.toBe('1');

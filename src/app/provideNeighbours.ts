@@ -23,12 +23,7 @@ export function provideNeighbours(): void {
   insertBookmark.provide((...row) => dbInsertService.insertBookmark(...row));
   deleteBookmark.provide((id) => dbDeleteService.deleteBookmark(id));
 
-  readSetting.provide(async (field) => {
-    const result = await dbSelectService.selectSetting(field);
-    if (result.rows.length === 0) return null;
-    const value = result.rows.item(0).value;
-    return value === null || value === undefined ? null : String(value);
-  });
+  readSetting.provide((field) => dbSelectService.readSetting(field));
   writeSetting.provide(async (field, value) => {
     await dbInsertService.insertSetting(field, value);
   });

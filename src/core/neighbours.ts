@@ -1,10 +1,9 @@
 /**
- * Operations of higher layers that lower layers must call (the left drawer opening the log-in
- * modal, a failure shown through the server's error mapping). The higher layer registers its
- * function at start-up; until then a call rejects, so a missing piece never looks like success.
+ * The one way to reach a service that is not built yet or that lives in a higher layer: a slot.
+ * The composition root (app/provideNeighbours.ts) fills each slot once; until then a call rejects
+ * (a read throws) with "<name> is not available yet", so a missing piece never looks like success.
+ * Slots that core calls are declared here; those that only the app calls, in app/standIns.ts.
  */
-import type { Router } from 'vue-router';
-import type { ServerResponse } from './serverResponse';
 
 type AsyncFn = (...args: never[]) => Promise<unknown>;
 
@@ -74,24 +73,14 @@ export interface CurrentProjectView {
 }
 export const currentProject = createProvided<CurrentProjectView>('projectModel');
 
-/** The log-in modal of the accounts layer: asks the server for its methods and presents them. */
-export const openLoginModal = createNeighbour<() => Promise<void>>('openLoginModal');
-/** Logs the user out: removes the stored user and resets the user record. */
-export const logoutUser = createNeighbour<() => Promise<void>>('logoutUser');
-/** Maps a failed request to a status code, shows its message, completes with the message shown. */
-export const handleWebError = createNeighbour<(failure: unknown) => Promise<string>>('handleWebError');
-/** The value of one `settings` row (dbSelectService.selectSetting), or null when there is none. */
-export const readSetting = createNeighbour<(field: string) => Promise<string | null>>('selectSetting');
+/** The value of one `settings` row (dbSelectService.readSetting): undefined without a row. */
+export const readSetting = createNeighbour<(field: string) => Promise<string | null | undefined>>(
+  'dbSelectService.readSetting',
+);
 /** Stores one `settings` row (dbInsertService.insertSetting). */
-export const writeSetting = createNeighbour<(field: string, value: string) => Promise<void>>('insertSetting');
-/** Searches the server's projects by name (apiService.searchForProject); completes with the response. */
-export const searchForProject =
-  createNeighbour<(name: string, exact: boolean) => Promise<ServerResponse>>('searchForProject');
-/** Imports a project found on the server and ends on the projects page; handles its own failures. */
-export const importProject =
-  createNeighbour<(project: { slug: string; name: string; ref: string }, router: Router) => Promise<void>>(
-    'importProject',
-  );
+export const writeSetting = createNeighbour<(field: string, value: string) => Promise<void>>(
+  'dbInsertService.insertSetting',
+);
 
 /** A database result set, as far as the core services read it. */
 export interface NeighbourResultSet {

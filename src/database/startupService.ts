@@ -15,14 +15,7 @@ import {
   verifyDatabaseIntegrity,
 } from './openDatabase';
 
-/** A setting's stored text; undefined when there is no row. */
-async function readSetting(field: string): Promise<string | null | undefined> {
-  const result = await dbSelectService.selectSetting(field);
-  if (result.rows.length === 0) return undefined;
-  const value = result.rows.item(0).value;
-  if (value === null || value === undefined) return null;
-  return typeof value === 'string' ? value : String(value);
-}
+const readSetting = (field: string) => dbSelectService.readSetting(field);
 
 async function readFlag(field: string, whenAbsent: boolean): Promise<boolean> {
   const value = await readSetting(field);

@@ -23,11 +23,18 @@ import { getLanguage, getLanguagePWA } from '@/core/language/languageStartup';
 import type { AnswerValidatorContract, ProjectModelContract, SetUpEntryPWA } from '@/collection/contracts';
 import type { ProjectRegexValidatorContract } from '@/collection/serviceContracts';
 import type { ApiServiceContract, WebErrorServiceContract } from '@/server/contracts';
+import {
+  getProjectPWA,
+  handleWebError,
+  isValidUuid,
+  setUpEntryPWA,
+  showInvalidRegexAlert,
+} from '@/app/standIns';
 
 /**
  * Everything the two boot sequences call, in one record, so the boot can be run with fakes.
- * Each entry names the service that owns it; an entry whose service is not built yet is a
- * `missing` placeholder that fails loudly instead of pretending to work.
+ * Each entry names the service that owns it; a service that is not built yet is reached through
+ * its slot in app/standIns.ts, which fails loudly until the service is provided.
  */
 export interface BootServices {
   // startupService: device, app, settings readers
@@ -78,17 +85,6 @@ export interface BootServices {
   setUpEntryPWA: SetUpEntryPWA;
 }
 
-/** A placeholder for a service that is not built yet: every call fails with its name. */
-export function missing<F extends (...args: never[]) => unknown>(name: string): F {
-  return ((): never => {
-    throw new Error(`${name} is not available yet`);
-  }) as unknown as F;
-}
-
-function missingAsync<F extends (...args: never[]) => Promise<unknown>>(name: string): F {
-  return (() => Promise.reject(new Error(`${name} is not available yet`))) as unknown as F;
-}
-
 export function createBootServices(): BootServices {
   return {
     getDeviceInfo: () => startupService.getDeviceInfo(),
@@ -125,12 +121,12 @@ export function createBootServices(): BootServices {
     initErrorReporting: (app) => errorReportingService.init(app),
     initErrorReportingConsentPWA,
     getBasepath: () => utilsService.getBasepath(),
-    getProjectPWA: missingAsync('apiService.getProjectPWA'),
+    getProjectPWA: (slug) => getProjectPWA.call(slug),
     initialisePWA: (project) => projectModel.initialisePWA(project),
     findInvalidRegexes: (definition) => projectRegexValidator.findInvalidRegexes(definition),
-    showInvalidRegexAlert: missingAsync('projectRegexValidator.showInvalidRegexAlert'),
-    handleWebError: missingAsync('webErrorService.handleWebError'),
-    isValidUuid: missing('answerValidator.isValidUuid'),
-    setUpEntryPWA: missingAsync('setUpEntryPWA'),
+    showInvalidRegexAlert: (...args) => showInvalidRegexAlert.call(...args),
+    handleWebError: (failure) => handleWebError.call(failure),
+    isValidUuid: (text) => isValidUuid.get()(text),
+    setUpEntryPWA: (mode, isBranch) => setUpEntryPWA.call(mode, isBranch),
   };
 }

@@ -2,13 +2,8 @@ import { describe, it, expect, beforeEach, vi } from 'vitest';
 import type { Router } from 'vue-router';
 import { createMemoryHistory } from '@ionic/vue-router';
 import { appConstants } from '@/core/appConstants';
-import {
-  deleteBookmark,
-  logoutUser,
-  openLoginModal,
-  selectEntry,
-  type NeighbourResultSet,
-} from '@/core/neighbours';
+import { deleteBookmark, selectEntry, type NeighbourResultSet } from '@/core/neighbours';
+import { logoutUser, openLoginModal } from '@/app/standIns';
 import { notifyService } from '@/core/notifyService';
 import { label } from '@/core/language/texts';
 import { useRootStore } from '@/core/stores/rootStore';

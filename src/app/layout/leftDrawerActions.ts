@@ -3,7 +3,7 @@ import { appConstants } from '@/core/appConstants';
 import { useRootStore } from '@/core/stores/rootStore';
 import type { Bookmark } from '@/core/stores/bookmarkStore';
 import { bookmarkService } from '@/core/bookmarks/bookmarkService';
-import { logoutUser, openLoginModal } from '@/core/neighbours';
+import { logoutUser, openLoginModal } from '@/app/standIns';
 import { notifyService } from '@/core/notifyService';
 import { utilsService } from '@/core/utilsService';
 import { label, statusMarkup, statusText } from '@/core/language/texts';

@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach, vi, type Mock } from 'vitest';
 import type { Router } from 'vue-router';
 import { createMemoryHistory } from '@ionic/vue-router';
-import { handleWebError, importProject, searchForProject } from '@/core/neighbours';
+import { handleWebError, importProject, searchForProject } from '@/app/standIns';
 import { notifyService } from '@/core/notifyService';
 import { label } from '@/core/language/texts';
 import { transferLockService } from '@/core/transferLockService';
@@ -9,7 +9,7 @@ import { useRootStore } from '@/core/stores/rootStore';
 import { appEventsPlatform } from '@/platform/appEvents';
 import type { MemoryAppEvents } from '@/platform/memory/appEvents';
 import { appConstants } from '@/core/appConstants';
-import type { ServerResponse } from '@/core/serverResponse';
+import type { ProjectSearchResponse } from '@/server/contracts';
 import { createAppRouter } from './appRouter';
 import { languageEntry } from '@/assets/uiLabels';
 import { listenForProjectLinks, openProjectLink } from './projectLinkListener';
@@ -26,7 +26,7 @@ async function startedRouter(): Promise<{ router: Router; visited: string[] }> {
 }
 
 describe('project links', () => {
-  let search: Mock<(name: string, exact: boolean) => Promise<ServerResponse>>;
+  let search: Mock<(name: string, exact: boolean) => Promise<ProjectSearchResponse>>;
   let imported: Mock<
     (project: { slug: string; name: string; ref: string }, router: unknown) => Promise<void>
   >;
@@ -34,10 +34,10 @@ describe('project links', () => {
 
   beforeEach(() => {
     languageEntry(useRootStore().language)!.status_codes = { zt9_11: 'Project does not exist.' };
-    search = vi.fn((_name: string, _exact: boolean): Promise<ServerResponse> =>
+    search = vi.fn((_name: string, _exact: boolean): Promise<ProjectSearchResponse> =>
       Promise.resolve({
         status: 200,
-        data: { data: [HIT, { project: { name: 'Other', slug: 'other', ref: 'ref-2' } }] },
+        data: { data: [HIT, { project: { name: 'Other', slug: 'other', ref: 'ref-2', access: 'public' } }] },
       }),
     );
     imported = vi.fn((_project: { slug: string; name: string; ref: string }, _router: unknown) =>
@@ -108,6 +108,18 @@ describe('project links', () => {
     expect(vi.mocked(notifyService.showAlert).mock.calls).toEqual(
       extraAlert ? [[label('no_projects_found')]] : [],
     );
+    expect(visited.at(-1)).toBe('/projects?refresh=true');
+  });
+
+  it('returns to projects after a failed search even when the error mapping itself fails', async () => {
+    search.mockRejectedValue({ status: 0, data: null });
+    webError.mockRejectedValue(new Error('mapping broke'));
+    const { router, visited } = await startedRouter();
+    await openProjectLink(LINK, router);
+    expect(vi.mocked(notifyService.showAlert).mock.calls).toEqual([
+      ['mapping broke', label('error')],
+      [label('no_projects_found')],
+    ]);
     expect(visited.at(-1)).toBe('/projects?refresh=true');
   });
 

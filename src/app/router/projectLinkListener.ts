@@ -1,7 +1,7 @@
 import type { Router } from 'vue-router';
 import { appConstants } from '@/core/appConstants';
 import { useRootStore } from '@/core/stores/rootStore';
-import { handleWebError, importProject, searchForProject } from '@/core/neighbours';
+import { handleWebError, importProject, searchForProject } from '@/app/standIns';
 import { notifyService } from '@/core/notifyService';
 import { utilsService } from '@/core/utilsService';
 import { label, statusMarkup } from '@/core/language/texts';
@@ -9,7 +9,7 @@ import { transferLockService } from '@/core/transferLockService';
 import { appEventsPlatform } from '@/platform/appEvents';
 import { parseProjectLink } from './projectLink';
 import { refreshQuery, REFRESH_FLAGS } from './handOver';
-import { runAction } from './unexpectedFailure';
+import { runAction, showUnexpectedFailure } from './unexpectedFailure';
 
 const R = appConstants.ROUTES;
 
@@ -52,7 +52,12 @@ export async function openProjectLink(address: string, router: Router): Promise<
     const response = (await searchForProject.call(name, true)) as { data?: { data?: unknown } } | null;
     hits = response?.data?.data;
   } catch (failure) {
-    await handleWebError.call(failure);
+    // Whatever the error mapping does, the user is not left on the add-projects page.
+    await handleWebError
+      .call(failure)
+      .catch((mappingFailure: unknown) =>
+        showUnexpectedFailure('projectLink: handleWebError failed', mappingFailure),
+      );
     if ((failure as { data?: unknown } | null)?.data === null)
       await notifyService.showAlert(label('no_projects_found'));
     await backToProjects(router);
