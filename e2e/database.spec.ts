@@ -1,8 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import path from 'node:path';
-import { createServer, type ViteDevServer } from 'vite';
-
-const repo = path.resolve(import.meta.dirname, '..');
+import { useHarnessServer } from './harnessServer';
 
 type Harness = {
   write(key: string, value: string): Promise<void>;
@@ -40,27 +37,10 @@ test.describe('the database in Chromium', () => {
   });
 
   test.describe('the SQLite bridge in its worker', () => {
-    let vite: ViteDevServer;
-    let harnessUrl = '';
-
-    test.beforeAll(async () => {
-      vite = await createServer({
-        root: repo,
-        configFile: path.join(repo, 'vite.config.ts'),
-        mode: 'webview',
-        logLevel: 'error',
-        server: { port: 0, host: '127.0.0.1', hmr: false },
-      });
-      await vite.listen();
-      harnessUrl = `${vite.resolvedUrls?.local[0] ?? ''}e2e/sqliteHarness.html`;
-    });
-
-    test.afterAll(async () => {
-      await vite.close();
-    });
+    const harnessUrl = useHarnessServer('sqliteHarness.html');
 
     async function openHarness(page: Page): Promise<void> {
-      await page.goto(harnessUrl);
+      await page.goto(harnessUrl());
       await expect(page).toHaveTitle('SQLite bridge ready', { timeout: 20000 });
     }
 

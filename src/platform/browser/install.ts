@@ -3,6 +3,8 @@ import { fileSystemPlatform } from '../fileSystem';
 import { createBrowserFileSystem } from './fileSystem';
 import { splashPlatform } from '../splash';
 import { networkPlatform } from '../network';
+import { positionPlatform } from '../position';
+import { createBrowserPosition } from './position';
 import { barcodePlatform } from '../barcode';
 import { createBrowserBarcode } from './barcode';
 import { createBrowserDevice } from './device';
@@ -40,6 +42,7 @@ export function installBrowserPlatform(): void {
   fileSystemPlatform.set(createBrowserFileSystem(platform));
   splashPlatform.set(createBrowserSplash());
   networkPlatform.set(createBrowserNetwork());
+  positionPlatform.set(createBrowserPosition(platform));
   barcodePlatform.set(createBrowserBarcode());
   appEventsPlatform.set(createBrowserAppEvents());
   systemBrowserPlatform.set(createBrowserSystemBrowser());

@@ -3,6 +3,8 @@ import { fileSystemPlatform } from '../fileSystem';
 import { createMemoryFileSystem } from './fileSystem';
 import { splashPlatform } from '../splash';
 import { networkPlatform } from '../network';
+import { positionPlatform } from '../position';
+import { createMemoryPosition } from './position';
 import { barcodePlatform } from '../barcode';
 import { createMemoryBarcode } from './barcode';
 import { createMemoryDevice } from './device';
@@ -38,6 +40,7 @@ export function installMemoryPlatform(): void {
   fileSystemPlatform.set(createMemoryFileSystem());
   splashPlatform.set(createMemorySplash());
   networkPlatform.set(createMemoryNetwork());
+  positionPlatform.set(createMemoryPosition());
   barcodePlatform.set(createMemoryBarcode());
   appEventsPlatform.set(createMemoryAppEvents());
   systemBrowserPlatform.set(createMemorySystemBrowser());
