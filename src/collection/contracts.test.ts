@@ -3,14 +3,28 @@ import type { CloneableEntry } from '@/core/utils/cloneEntry';
 import type { EntryRecordForDb } from '@/database/dbRecords';
 import { projectModel } from './projectModel';
 import { formModel } from './formModel';
+import { locationService } from './locationService';
+import { mediaMoveService } from './media/mediaMoveService';
+import { mediaService } from './media/mediaService';
 import type { BranchEntryRecord, EntryRecord, ProjectModelContract, FormModelContract } from './contracts';
 import type { EntryDocument } from './documentContracts';
+import type {
+  LocationServiceContract,
+  MediaMoveServiceContract,
+  MediaServiceContract,
+} from './serviceContracts';
 
 // Checked by the type check; at run time these only have to load.
 describe('entry collection contracts', () => {
   it('are met by the built project and form models', () => {
     expectTypeOf(projectModel).toExtend<ProjectModelContract>();
     expectTypeOf(formModel).toExtend<FormModelContract>();
+  });
+
+  it('are met by the media and location services', () => {
+    expectTypeOf(mediaService).toExtend<MediaServiceContract>();
+    expectTypeOf(mediaMoveService).toExtend<MediaMoveServiceContract>();
+    expectTypeOf(locationService).toExtend<LocationServiceContract>();
   });
 
   it('give entry records the clone helpers and the database writes accept', () => {

@@ -1,5 +1,8 @@
 import type { escapeHtml } from '@/core/escapeHtml';
 import type { MediaMap, MediaType } from '@/core/utils/media';
+import type { ProjectMedia, ProjectMediaQuery } from '@/database/select/mediaReads';
+import type { SqlTransaction } from '@/platform/sqlite';
+import type { MediaSavePlan, MovedMediaFile } from './media/mediaSave';
 import type { RegexEngine } from './regexEngine';
 import type { createProjectRegexValidator, InvalidRegexItem } from './projectRegexValidator';
 import type {
@@ -23,8 +26,18 @@ export interface MediaServiceContract {
   getEntryStoredMedia(entryUuid: string): Promise<MediaMap>;
   /** From the entry's answers, one slot per media input of the project. Never fails. */
   getEntryStoredMediaPWA(entry: AnyEntryRecord): Promise<MediaMap>;
-  /** The queued removals, the new media rows and the moves out of `temp/`, in that order. */
+  /** A project's media rows by kind; fails with the read's error. */
+  getProjectStoredMedia(filter: ProjectMediaQuery): Promise<ProjectMedia>;
+  /** The moves out of `temp/`, the new media rows, then the queued removals (rows, then files). */
   saveMedia(entry: AnyEntryRecord, syncedCode: SaveSyncCode): Promise<void>;
+  // The same save in phases, for a caller that commits the rows in its own transaction.
+  planMediaSave(entry: AnyEntryRecord, syncedCode: SaveSyncCode): MediaSavePlan;
+  /** Before the commit. */
+  moveMediaFiles(plan: MediaSavePlan): Promise<MovedMediaFile[]>;
+  /** Inside the caller's transaction. */
+  writeMediaRows(tx: SqlTransaction, plan: MediaSavePlan): Promise<void>;
+  /** After the commit. */
+  removeQueuedMedia(plan: MediaSavePlan): Promise<void>;
 }
 
 /** Where a move into `temp/` stopped. `step` is "resolveSource", "resolveTempDir" or "moveTo". */
@@ -53,8 +66,10 @@ export interface MediaMoveServiceContract {
   ): Promise<void>;
 }
 
-/** Both return at once; the watch reports into `RootStore`'s `deviceGeolocation`. */
+/** Each returns at once; the watch reports into `RootStore`'s `deviceGeolocation`. */
 export interface LocationServiceContract {
+  requestLocationPermission(): void;
+  getWatchTimeout(): number;
   startWatching(): void;
   stopWatching(): void;
 }

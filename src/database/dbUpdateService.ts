@@ -1,6 +1,6 @@
 import { appConstants } from '@/core/appConstants';
-import type { SqlParam, SqlResultSet } from '@/platform/sqlite';
-import { writeRows } from './dbRunner';
+import type { SqlParam, SqlResultSet, SqlTransaction } from '@/platform/sqlite';
+import { inTransaction, writeRows } from './dbRunner';
 import { entryTable } from './select/entryReads';
 
 const { SYNCED_CODES } = appConstants;
@@ -8,6 +8,18 @@ const { SYNCED_CODES } = appConstants;
 /** The server's error for a row, as the JSON text kept in `synced_error`. */
 const errorText = (error: unknown): string => JSON.stringify(error);
 const hasError = (error: unknown): boolean => error !== undefined && error !== null;
+
+/** The statement of `updateFileEntryIncomplete`, in a transaction the caller holds. */
+export function updateFileEntryIncompleteStatement(
+  tx: SqlTransaction,
+  entryUuid: string,
+): Promise<SqlResultSet> {
+  return tx.executeSql('UPDATE media SET synced = ? WHERE entry_uuid = ? AND synced = ?', [
+    SYNCED_CODES.UNSYNCED,
+    entryUuid,
+    SYNCED_CODES.INCOMPLETE,
+  ]);
+}
 
 /** Every update of the local database; settles when its transaction has committed. */
 export const dbUpdateService = {
@@ -42,11 +54,7 @@ export const dbUpdateService = {
 
   /** An entry saved as unsynced takes its incomplete media rows with it. */
   updateFileEntryIncomplete(entryUuid: string): Promise<SqlResultSet> {
-    return writeRows('UPDATE media SET synced = ? WHERE entry_uuid = ? AND synced = ?', [
-      SYNCED_CODES.UNSYNCED,
-      entryUuid,
-      SYNCED_CODES.INCOMPLETE,
-    ]);
+    return inTransaction((tx) => updateFileEntryIncompleteStatement(tx, entryUuid));
   },
 
   /** Everything sent (or failed) goes back to unsynced; incomplete rows and rows with unsynced children stay. */

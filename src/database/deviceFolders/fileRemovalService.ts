@@ -15,6 +15,16 @@ export interface MediaFileRow {
 
 const KIND_DIRS = [appConstants.PHOTO_DIR, appConstants.AUDIO_DIR, appConstants.VIDEO_DIR] as const;
 
+/** The address of a media row's file; fails when the row's ref or name is not a safe path segment. */
+export function mediaFileUrlOf(row: MediaFileRow): string {
+  if (typeof row.file_path !== 'string' || row.file_path === '')
+    throw new Error('Media row without a file path');
+  const ref = safeSegment(row.project_ref, 'project ref');
+  // A backup may have become the stored name after a failed photo replacement.
+  const name = safeMediaFileName(row.file_name, { allowBackup: true });
+  return asFileUrl(`${row.file_path}${ref}/${name}`);
+}
+
 /** Removes a file by its address; one that does not exist counts as removed. */
 async function removeFile(fileUrl: string): Promise<void> {
   const fs = fileSystemPlatform.get();
@@ -43,14 +53,7 @@ export const fileRemovalService = {
    * stays removed). Every row is checked before anything is removed.
    */
   async removeFiles(rows: readonly MediaFileRow[]): Promise<void> {
-    const urls = rows.map((row) => {
-      if (typeof row.file_path !== 'string' || row.file_path === '')
-        throw new Error('Media row without a file path');
-      const ref = safeSegment(row.project_ref, 'project ref');
-      // A backup may have become the stored name after a failed photo replacement.
-      const name = safeMediaFileName(row.file_name, { allowBackup: true });
-      return asFileUrl(`${row.file_path}${ref}/${name}`);
-    });
+    const urls = rows.map(mediaFileUrlOf);
     // The caller's list is left as it was.
     for (const url of urls.reverse()) await removeFile(url);
   },
