@@ -58,8 +58,10 @@ function nativeRunner(cases: Case[]): (() => Round) | string {
   const folder = mkdtempSync(join(tmpdir(), 'zt9-bench-pcre2-'));
   const binary = join(folder, 'pcre2_native');
   const source = fileURLToPath(new URL('./pcre2_native.c', import.meta.url));
+  // The engine's match and depth limits, from the header its wrapper is built with.
+  const limits = fileURLToPath(new URL('../pcre2/', import.meta.url));
   try {
-    execFileSync('cc', ['-O2', '-o', binary, source, '-lpcre2-8'], { stdio: 'pipe' });
+    execFileSync('cc', ['-O2', '-I', limits, '-o', binary, source, '-lpcre2-8'], { stdio: 'pipe' });
   } catch {
     return "native PCRE2 baseline skipped: it needs PCRE2's headers (apt-get install libpcre2-dev)";
   }

@@ -12,6 +12,7 @@
 #include <stdlib.h>
 #include <string.h>
 #include <time.h>
+#include "zt_limits.h"
 
 static char *read_line(FILE *file) {
   static char buffer[65536];
@@ -57,8 +58,8 @@ int main(int argc, char **argv) {
   }
 
   pcre2_match_context *context = pcre2_match_context_create(NULL);
-  pcre2_set_match_limit(context, 1000000);
-  pcre2_set_depth_limit(context, 500);
+  pcre2_set_match_limit(context, ZT_MATCH_LIMIT);
+  pcre2_set_depth_limit(context, ZT_DEPTH_LIMIT);
 
   long matches = 0;
   struct timespec start, end;

@@ -8,9 +8,7 @@
 #include <stdlib.h>
 #include <emscripten/emscripten.h>
 #include "pcre2.h"
-
-#define ZT_MATCH_LIMIT 1000000
-#define ZT_DEPTH_LIMIT 500
+#include "zt_limits.h"
 
 typedef struct {
   pcre2_code *code;
