@@ -15,7 +15,7 @@ export default defineConfig(({ mode }) => {
   return {
     // The pwa flavour is served under /project/<slug>/add-entry by any base path, so its assets are relative.
     base: flavour === 'pwa' ? './' : '/',
-    plugins: [vue(), flavourHtml(flavour), statusCodeFiles()],
+    plugins: [vue(), flavourHtml(flavour), statusCodeFiles(), pcre2Licence()],
     define,
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
@@ -68,6 +68,19 @@ function statusCodeFiles(): Plugin {
           source: readFileSync(folder + file),
         });
       }
+    },
+  };
+}
+
+// PCRE2's licence asks that its binary be shipped with its notice, so each build carries the
+// licence beside the assets that hold the PCRE2 WebAssembly.
+function pcre2Licence(): Plugin {
+  const file = fileURLToPath(new URL('./src/collection/pcre2/LICENCE-PCRE2', import.meta.url));
+  return {
+    name: 'zt9-pcre2-licence',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'assets/LICENCE-PCRE2', source: readFileSync(file) });
     },
   };
 }
