@@ -2,6 +2,33 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 
+// Layers import downward only (see ARCHITECTURE.md); tests may wire layers together.
+const LAYERS_ABOVE = {
+  platform: ['assets', 'core', 'database', 'collection', 'server', 'browse', 'app'],
+  assets: ['core', 'database', 'collection', 'server', 'browse', 'app'],
+  core: ['database', 'collection', 'server', 'browse', 'app'],
+  database: ['collection', 'server', 'browse', 'app'],
+  collection: ['server', 'browse', 'app'],
+  server: ['app'],
+  browse: ['app'],
+};
+
+const layerRules = Object.entries(LAYERS_ABOVE).map(([layer, above]) => ({
+  files: [`src/${layer}/**/*.ts`, `src/${layer}/**/*.vue`],
+  ignores: ['**/*.test.ts'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: above.map((name) => ({
+          group: [`@/${name}`, `@/${name}/*`],
+          message: `${layer} may not import ${name}, a layer above it: reach it through a slot of core/neighbours.ts.`,
+        })),
+      },
+    ],
+  },
+}));
+
 export default tseslint.config(
   {
     ignores: [
@@ -38,6 +65,7 @@ export default tseslint.config(
       'vue/no-deprecated-slot-attribute': 'off',
     },
   },
+  ...layerRules,
   {
     // The dev server is plain JavaScript run by Node without a build step.
     files: ['**/*.mjs', 'eslint.config.js'],

@@ -2,12 +2,15 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { readdirSync, readFileSync } from 'node:fs';
+import { serverAddressProblems, withTestEntries } from './scripts/buildChecks';
 
 // The flavour is fixed per build: `vite build --mode webview` or `--mode pwa`.
-// Build settings come from the environment (ZT9_*), see src/app/buildSettings.ts.
+// Build settings come from the environment (ZT9_*), see src/buildSettings.ts.
 export default defineConfig(({ mode }) => {
   const flavour = mode === 'pwa' ? 'pwa' : 'webview';
   const env = { ...loadEnv(mode, process.cwd(), 'ZT9_'), ...pickZt9(process.env) };
+  const problems = serverAddressProblems(env);
+  if (problems.length > 0) throw new Error(`Build settings refused:\n  ${problems.join('\n  ')}`);
   const define: Record<string, string> = {
     __ZT9_FLAVOUR__: JSON.stringify(flavour),
     __ZT9_SETTINGS__: JSON.stringify(env),
@@ -24,11 +27,14 @@ export default defineConfig(({ mode }) => {
       outDir: `dist/${flavour}`,
       emptyOutDir: true,
       chunkSizeWarningLimit: 4000,
-      // Beside the app, a page-less entry that the browser tests import to run the bundled pattern engine.
+      // The browser tests' build (ZT9_TEST_ENTRIES=1) adds a page-less entry that runs the bundled
+      // pattern engine; a release build ships only the app.
       rolldownOptions: {
         input: {
           index: fileURLToPath(new URL('./index.html', import.meta.url)),
-          'pattern-check': fileURLToPath(new URL('./src/collection/pcre2/patternCheck.ts', import.meta.url)),
+          ...(withTestEntries(env)
+            ? { 'pattern-check': fileURLToPath(new URL('./src/testing/patternCheck.ts', import.meta.url)) }
+            : {}),
         },
       },
     },

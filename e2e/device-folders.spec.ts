@@ -1,5 +1,6 @@
+import { mustBuildFlavour } from './buildFlavour';
 import { expect, test, type Page } from '@playwright/test';
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -82,25 +83,7 @@ test.describe('device folders on an emulated Android device', () => {
   test.beforeAll(async () => {
     test.setTimeout(120_000);
     distDir = mkdtempSync(path.join(tmpdir(), 'zt9-android-'));
-    execFileSync(
-      process.execPath,
-      [
-        path.join(repo, 'node_modules/vite/bin/vite.js'),
-        'build',
-        '--mode',
-        'webview',
-        '--outDir',
-        path.join(distDir, 'webview'),
-        '--emptyOutDir',
-        '--logLevel',
-        'error',
-      ],
-      {
-        cwd: repo,
-        env: { ...process.env, ZT9_PLATFORM: 'android' },
-        stdio: 'inherit',
-      },
-    );
+    mustBuildFlavour('webview', path.join(distDir, 'webview'), { ZT9_PLATFORM: 'android' });
     origin = await startServer(distDir);
   });
 

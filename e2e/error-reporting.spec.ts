@@ -1,5 +1,5 @@
+import { mustBuildFlavour } from './buildFlavour';
 import { expect, test, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,7 +7,6 @@ import path from 'node:path';
 
 // The browser edition built with an error-reporting token and an endpoint on a collector that this
 // test starts: the real client must post its reports there, shaped by the app's transform.
-const repo = path.resolve(import.meta.dirname, '..');
 const TOKEN = 'e2e-post-client-token';
 const SECRET = 'e2e-secret-jwt.payload.signature';
 
@@ -81,29 +80,10 @@ test.describe('error reports of the browser edition', () => {
     test.setTimeout(120_000);
     const collectorUrl = await startCollector();
     distDir = mkdtempSync(path.join(tmpdir(), 'zt9-reporting-'));
-    execFileSync(
-      process.execPath,
-      [
-        path.join(repo, 'node_modules/vite/bin/vite.js'),
-        'build',
-        '--mode',
-        'pwa',
-        '--outDir',
-        path.join(distDir, 'pwa'),
-        '--emptyOutDir',
-        '--logLevel',
-        'error',
-      ],
-      {
-        cwd: repo,
-        env: {
-          ...process.env,
-          ZT9_ERROR_REPORTING_TOKEN: TOKEN,
-          ZT9_ERROR_REPORTING_ENDPOINT: `${collectorUrl}/api/1/item/`,
-        },
-        stdio: 'inherit',
-      },
-    );
+    mustBuildFlavour('pwa', path.join(distDir, 'pwa'), {
+      ZT9_ERROR_REPORTING_TOKEN: TOKEN,
+      ZT9_ERROR_REPORTING_ENDPOINT: `${collectorUrl}/api/1/item/`,
+    });
     const serverModule = new URL('../dev-server/server.mjs', import.meta.url).href;
     const { createDevServer } = (await import(serverModule)) as {
       createDevServer(options: { distDir: string }): DevServer;

@@ -15,7 +15,8 @@ const flavours = [
 function checkEntry(flavour: string): string {
   const folder = new URL(`../dist/${flavour}/assets/`, import.meta.url);
   const file = readdirSync(folder).find((name) => /^pattern-check-[\w-]+\.js$/.test(name));
-  if (file === undefined) throw new Error(`dist/${flavour} has no pattern-check entry: run npm run build`);
+  if (file === undefined)
+    throw new Error(`dist/${flavour} has no pattern-check entry: run npm run build:test`);
   return file;
 }
 

@@ -1,7 +1,7 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import { IonicVue } from '@ionic/vue';
-import { buildSettings } from './buildSettings';
+import { buildSettings } from '@/buildSettings';
 import { printBanner } from '@/core/logger';
 import { installBrowserPlatform } from '@/platform/browser/install';
 import { createAppRouter } from './router/appRouter';
@@ -16,7 +16,7 @@ installBrowserPlatform();
 provideNeighbours();
 
 const app = createApp(App);
-// Overlays may carry the label table's markup (line breaks); other texts are escaped by their callers.
+// Overlays render the status-code messages' markup (line breaks); notifyService escapes every other text.
 app.use(IonicVue, { mode: 'md', innerHTMLTemplatesEnabled: true, hardwareBackButton: true });
 app.use(createPinia());
 printBanner(buildSettings.version, buildSettings.buildMode, buildSettings.flavour);

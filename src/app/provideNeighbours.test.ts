@@ -8,7 +8,7 @@ import {
   selectBookmarks,
   currentProject,
 } from '@/core/neighbours';
-import { openTestDatabase } from '@/database/dbTestkit';
+import { openTestDatabase } from '@/testing/dbTestkit';
 
 describe('provideNeighbours', () => {
   it('gives the foundation the settings and bookmark rows of the real database', async () => {

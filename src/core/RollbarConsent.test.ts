@@ -4,7 +4,7 @@ import { IonicVue } from '@ionic/vue';
 import { useRootStore } from '@/core/stores/rootStore';
 import { localStoragePlatform } from '@/platform/localStorage';
 import type { MemoryLocalStorage } from '@/platform/memory/localStorage';
-import { useFakeOverlays, type FakeOverlays } from './notify/fakeOverlays';
+import { useFakeOverlays, type FakeOverlays } from '@/testing/fakeOverlays';
 import { consentBuildSetting } from './errorReporting/consent';
 import { errorReportingService } from './errorReportingService';
 import RollbarConsent from './RollbarConsent.vue';

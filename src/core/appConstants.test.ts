@@ -10,8 +10,8 @@ describe('appConstants', () => {
 
   it('keeps a default built with another address until a release build replaces it', async () => {
     vi.resetModules();
-    vi.doMock('@/app/buildSettings', async (importOriginal) => {
-      const actual = await importOriginal<typeof import('@/app/buildSettings')>();
+    vi.doMock('@/buildSettings', async (importOriginal) => {
+      const actual = await importOriginal<typeof import('@/buildSettings')>();
       return { buildSettings: { ...actual.buildSettings, defaultServerUrl: 'https://debug.server.test' } };
     });
     try {
@@ -21,7 +21,7 @@ describe('appConstants', () => {
       fresh.useProductionServerAsDefault();
       expect(fresh.appConstants.DEFAULT_SERVER_URL).toBe(fresh.appConstants.PRODUCTION_SERVER_URL);
     } finally {
-      vi.doUnmock('@/app/buildSettings');
+      vi.doUnmock('@/buildSettings');
       vi.resetModules();
     }
   });

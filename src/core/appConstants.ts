@@ -1,4 +1,4 @@
-import { buildSettings } from '@/app/buildSettings';
+import { buildSettings } from '@/buildSettings';
 import { deepFreeze } from './deepFreeze';
 
 const PRODUCTION_SERVER_URL = buildSettings.productionServerUrl;
@@ -9,7 +9,7 @@ const esriToken = buildSettings.esriToken;
 let defaultServerUrl = buildSettings.defaultServerUrl;
 
 const table = {
-  APP_NAME: 'ZENTRAFOLD',
+  APP_NAME: buildSettings.appName,
   DB_NAME: 'zentrafold.db',
   DEBUG: buildSettings.debug,
   // Only a debug build may bypass the uniqueness check.

@@ -1,6 +1,6 @@
 import type { App } from 'vue';
 import { appConstants } from '@/core/appConstants';
-import { buildSettings } from '@/app/buildSettings';
+import { buildSettings } from '@/buildSettings';
 import { useRootStore } from '@/core/stores/rootStore';
 import { devicePlatform } from '@/platform/device';
 import { isDevice } from '@/core/utils/devicePlatform';

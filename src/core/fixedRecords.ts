@@ -1,4 +1,4 @@
-import { buildSettings } from '@/app/buildSettings';
+import { buildSettings } from '@/buildSettings';
 import { deepFreeze } from './deepFreeze';
 
 /** The settings row that holds the schema version, and the version written when it is missing. */

@@ -2,10 +2,10 @@
 import { describe, expect, it } from 'vitest';
 import type { MemoryFileSystem } from '@/platform/memory/fileSystem';
 import { sqlError, type SqlDatabase } from '@/platform/sqlite';
-import { dataTree, onDevice, seedDataFiles } from './deviceFolders/deviceTestkit';
+import { dataTree, onDevice, seedDataFiles } from '@/testing/deviceTestkit';
 import { dbDeleteService } from './dbDeleteService';
 import { dbSelectService } from './dbSelectService';
-import { insertFixture, openTestDatabase, recordStatements, rowsOf } from './dbTestkit';
+import { insertFixture, openTestDatabase, recordStatements, rowsOf } from '@/testing/dbTestkit';
 
 const P = 'proj';
 const OTHER = 'other';

@@ -10,7 +10,7 @@ import { dbMigrationService } from './dbMigrationService';
 import { dbInsertService } from './dbInsertService';
 import { dbSelectService } from './dbSelectService';
 import { inTransaction } from './dbRunner';
-import { rowsOf, useMemorySqlite } from './dbTestkit';
+import { rowsOf, useMemorySqlite } from '@/testing/dbTestkit';
 
 const ID = ['id', 'integer primary key'] as const;
 const STAMP = 'timestamp';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { dbUpdateService } from './dbUpdateService';
-import { insertFixture, openTestDatabase, rowsOf } from './dbTestkit';
+import { insertFixture, openTestDatabase, rowsOf } from '@/testing/dbTestkit';
 
 const P = 'proj';
 const STATES = [-1, 0, 1, 2, 3];

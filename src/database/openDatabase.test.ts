@@ -9,7 +9,7 @@ import {
 import { createMemorySqlite, type MemorySqlite } from '@/platform/memory/sqlite';
 import type { SqlDatabase, SqlLocation } from '@/platform/sqlite';
 import { openDB, resolveWhenDbReady } from './openDatabase';
-import { rowsOf, useMemorySqlite } from './dbTestkit';
+import { rowsOf, useMemorySqlite } from '@/testing/dbTestkit';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -8,7 +8,7 @@ import { devicePlatform } from '@/platform/device';
 import { createMemoryDevice } from '@/platform/memory/device';
 import { sqlError } from '@/platform/sqlite';
 import { dbInsertService } from './dbInsertService';
-import { openTestDatabase, rowsOf, seed } from './dbTestkit';
+import { openTestDatabase, rowsOf, seed } from '@/testing/dbTestkit';
 import { startupService } from './startupService';
 
 type Reader =
@@ -169,8 +169,8 @@ describe('device and app information', () => {
     'in a %s build reports platform %s as %s, with the identifier',
     async (flavour, platform, reported) => {
       vi.resetModules();
-      vi.doMock('@/app/buildSettings', async (original) => {
-        const actual = await original<typeof import('@/app/buildSettings')>();
+      vi.doMock('@/buildSettings', async (original) => {
+        const actual = await original<typeof import('@/buildSettings')>();
         return { buildSettings: { ...actual.buildSettings, flavour } };
       });
       const { startupService: service } = await import('./startupService');
@@ -181,7 +181,7 @@ describe('device and app information', () => {
         identifier: 'device-7',
         model: 'memory',
       });
-      vi.doUnmock('@/app/buildSettings');
+      vi.doUnmock('@/buildSettings');
     },
   );
 

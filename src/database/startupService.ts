@@ -1,4 +1,4 @@
-import { buildSettings } from '@/app/buildSettings';
+import { buildSettings } from '@/buildSettings';
 import { label } from '@/core/language/texts';
 import { appConstants } from '@/core/appConstants';
 import { useDBStore, type DbVersion, type EntriesOrder } from '@/core/stores/dbStore';

@@ -16,6 +16,12 @@ export interface PlatformAppInfo {
   [key: string]: unknown;
 }
 
+/** The script heap, in bytes, where the engine tells it (Chromium does). */
+export interface HeapFigures {
+  usedJSHeapSize?: number;
+  totalJSHeapSize?: number;
+}
+
 /** Device and app information, and whether the app runs inside the native shell. */
 export interface DevicePlatform {
   getInfo(): Promise<PlatformDeviceInfo>;
@@ -25,6 +31,8 @@ export interface DevicePlatform {
   isNativePlatform(): boolean;
   /** The native shell's own debug mode; error reports stay off in it. */
   isNativeDebugMode(): boolean;
+  /** Undefined where the engine reports none. */
+  getHeapFigures(): HeapFigures | undefined;
 }
 
 export const devicePlatform = createPlatformSlot<DevicePlatform>('device');

@@ -7,6 +7,8 @@ export interface NetworkStatus {
 
 export interface NetworkPlatform {
   getStatus(): Promise<NetworkStatus>;
+  /** The web view's own online flag: what a browser knows, and a device's fallback. */
+  isOnline(): boolean;
 }
 
 export const networkPlatform = createPlatformSlot<NetworkPlatform>('network');

@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { uiLabels } from '@/assets/uiLabels';
+import { assetLoaderPlatform } from '@/platform/assetLoader';
+import type { MemoryAssetLoader } from '@/platform/memory/assetLoader';
 
 /** How the stand-in web server answers for one message file. */
 export type MessageFileAnswer = 'missing' | 'index-page' | 'network-error' | Record<string, string>;
@@ -11,14 +13,14 @@ export function readMessageFile(code: string): Record<string, string> {
 }
 
 /**
- * A fetch that serves the real message files by their name at any address, the way the app's
- * assets and the server do, with chosen files answered otherwise.
+ * Makes the in-memory asset loader serve the real message files by their name at any address, the
+ * way the app's assets and the server do, with chosen files answered otherwise.
  */
-export function messageFileFetch(answers: Partial<Record<string, MessageFileAnswer>> = {}) {
-  const requested: string[] = [];
-  const fetch = (input: string | URL | Request): Promise<Response> => {
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    requested.push(url);
+export function serveMessageFiles(answers: Partial<Record<string, MessageFileAnswer>> = {}): {
+  requested: string[];
+} {
+  const loader = assetLoaderPlatform.get() as MemoryAssetLoader;
+  loader.answer = (url: string): Promise<Response> => {
     const code = /\/zt9-status-codes\/([^/]+)\.json$/.exec(url)?.[1];
     const answer = code === undefined ? 'missing' : (answers[code] ?? readMessageFile(code));
     if (answer === 'network-error') return Promise.reject(new TypeError('Failed to fetch'));
@@ -33,7 +35,7 @@ export function messageFileFetch(answers: Partial<Record<string, MessageFileAnsw
     }
     return Promise.resolve(Response.json(answer));
   };
-  return { fetch, requested };
+  return { requested: loader.requested };
 }
 
 /** Messages are loaded into the shared label table: start every test without any. */

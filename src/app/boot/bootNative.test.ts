@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { bootNative, BootStoppedError } from './bootNative';
-import { fakeBootServices } from './fakeBootServices';
+import { fakeBootServices } from '@/testing/fakeBootServices';
 import { useRootStore } from '@/core/stores/rootStore';
 import { useDBStore } from '@/core/stores/dbStore';
 import { appConstants, useProductionServerAsDefault } from '@/core/appConstants';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { bootPWA, LanguageFileError } from './bootPWA';
-import { fakeBootServices } from './fakeBootServices';
+import { fakeBootServices } from '@/testing/fakeBootServices';
 import { useRootStore } from '@/core/stores/rootStore';
 
 const UUID = '0f8fad5b-d9cb-469f-a165-70867728950e';

@@ -3,7 +3,7 @@ import { createApp, defineComponent, h } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter, type NavigationGuardWithThis } from 'vue-router';
 import { startApp } from './startApp';
-import { fakeBootServices } from './fakeBootServices';
+import { fakeBootServices } from '@/testing/fakeBootServices';
 import { splashPlatform } from '@/platform/splash';
 import { createMemorySplash } from '@/platform/memory/splash';
 import { useRootStore } from '@/core/stores/rootStore';

@@ -3,6 +3,7 @@ import type { Router } from 'vue-router';
 import { appConstants } from '@/core/appConstants';
 import { useRootStore } from '@/core/stores/rootStore';
 import { splashPlatform } from '@/platform/splash';
+import { pageAddressPlatform } from '@/platform/pageAddress';
 import type { BootServices } from './bootServices';
 import { bootNative, BootStoppedError } from './bootNative';
 import { bootPWA, LanguageFileError } from './bootPWA';
@@ -40,7 +41,7 @@ export async function startApp(options: StartAppOptions): Promise<StartResult> {
     services.configureErrorReporting({ enabled: false });
     if (root.isPWA) {
       try {
-        await bootPWA(services, options.location ?? globalThis.location);
+        await bootPWA(services, options.location ?? new URL(pageAddressPlatform.get().current()));
       } catch (error) {
         // Without its message file the browser edition cannot say anything: nothing is mounted.
         if (error instanceof LanguageFileError) return { mounted: false, reason: 'language-file', error };

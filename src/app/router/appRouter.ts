@@ -1,6 +1,6 @@
 import type { Router, RouterHistory } from 'vue-router';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import type { BuildFlavour } from '@/app/buildSettings';
+import type { BuildFlavour } from '@/buildSettings';
 import { appConstants } from '@/core/appConstants';
 import { utilsService } from '@/core/utilsService';
 import { pwaRoutes, webviewRoutes } from './routes';

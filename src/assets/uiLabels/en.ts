@@ -1,7 +1,7 @@
-import { appConstants } from '@/core/appConstants';
+import { buildSettings } from '@/buildSettings';
 import type { LabelTable } from './labelKeys';
 
-const APP = appConstants.APP_NAME;
+const APP = buildSettings.appName;
 
 export const en: LabelTable = {
   send_to_device: 'Send to Device',

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { appConstants } from '@/core/appConstants';
+import { buildSettings } from '@/buildSettings';
 import { readMessageFile } from '@/testing/messageFiles';
 import { labelKeys, type LabelKey } from './labelKeys';
 import { uiLabels, uiLanguages } from './index';
@@ -51,9 +51,9 @@ describe('label table', () => {
   });
 
   it.each(translated)('%s names the app wherever English does', (code) => {
-    const named = labelKeys.filter((key) => uiLabels.en.labels[key].includes(appConstants.APP_NAME));
+    const named = labelKeys.filter((key) => uiLabels.en.labels[key].includes(buildSettings.appName));
     expect(named.length).toBeGreaterThan(5);
-    for (const key of named) expect(uiLabels[code].labels[key], key).toContain(appConstants.APP_NAME);
+    for (const key of named) expect(uiLabels[code].labels[key], key).toContain(buildSettings.appName);
   });
 
   it.each(translated)('%s copies no English phrase', (code) => {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { dataTree } from '@/database/deviceFolders/deviceTestkit';
+import { dataTree } from '@/testing/deviceTestkit';
 import { FS_ERROR_CODE, FileSystemError, isNotFoundError } from '@/platform/fileSystem';
 import type { MoveFailure } from '../serviceContracts';
 import { mediaMoveService } from './mediaMoveService';

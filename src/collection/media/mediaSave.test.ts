@@ -2,8 +2,8 @@
 import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { errorReportingService } from '@/core/errorReportingService';
 import { inTransaction } from '@/database/dbRunner';
-import { dataTree } from '@/database/deviceFolders/deviceTestkit';
-import { insertFixture, rowsOf } from '@/database/dbTestkit';
+import { dataTree } from '@/testing/deviceTestkit';
+import { insertFixture, rowsOf } from '@/testing/dbTestkit';
 import { FS_ERROR_CODE, FileSystemError } from '@/platform/fileSystem';
 import { SQL_ERROR_CODE, sqlError } from '@/platform/sqlite';
 import { mediaMoveService } from './mediaMoveService';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
 import { buildProject } from '../../../dev-server/projectBuilder.mjs';
-import { insertFixture, openTestDatabase } from '@/database/dbTestkit';
+import { insertFixture, openTestDatabase } from '@/testing/dbTestkit';
 import { projectModel } from '../projectModel';
 import { mediaService } from './mediaService';
 import { BRANCH, ENTRY, REF, entryRecord, mediaName, mediaRow } from './mediaTestkit';

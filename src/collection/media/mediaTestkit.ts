@@ -1,7 +1,7 @@
 import { useRootStore } from '@/core/stores/rootStore';
 import { getFilePath, type MediaMap } from '@/core/utils/media';
-import { openTestDatabase, rowsOf } from '@/database/dbTestkit';
-import { onDevice } from '@/database/deviceFolders/deviceTestkit';
+import { openTestDatabase, rowsOf } from '@/testing/dbTestkit';
+import { onDevice } from '@/testing/deviceTestkit';
 import { mediaDirsService } from '@/database/deviceFolders/mediaDirsService';
 import { persistentDirService } from '@/database/deviceFolders/persistentDirService';
 import { temporaryDirService } from '@/database/deviceFolders/temporaryDirService';

@@ -1,5 +1,6 @@
 import wasmUrl from './pcre2.wasm?url';
 import type { Pcre2Module } from './pcre2.js';
+import { assetLoaderPlatform } from '@/platform/assetLoader';
 
 /** pcre2_match's results that are not failures (pcre2.h). */
 export const PCRE2_ERROR_NOMATCH = -1;
@@ -27,7 +28,7 @@ export type Pcre2BinaryReader = () => Promise<ArrayBuffer | Uint8Array>;
 
 /** The .wasm that the app's build ships beside its code. */
 export async function fetchBundledPcre2(): Promise<ArrayBuffer> {
-  const response = await fetch(wasmUrl);
+  const response = await assetLoaderPlatform.get().load(wasmUrl);
   if (!response.ok) throw new Error(`PCRE2 library could not be loaded: HTTP ${response.status}`);
   return response.arrayBuffer();
 }

@@ -6,7 +6,7 @@ import { useRootStore } from '@/core/stores/rootStore';
 import { dbSelectService } from '@/database/dbSelectService';
 import { dbInsertService } from '@/database/dbInsertService';
 import { dbDeleteService } from '@/database/dbDeleteService';
-import { insertFixture, openTestDatabase, rowsOf } from '@/database/dbTestkit';
+import { insertFixture, openTestDatabase, rowsOf } from '@/testing/dbTestkit';
 import type { SqlDatabase } from '@/platform/sqlite';
 
 // The same operations start-up registers for the bookmark service, on the real engine.

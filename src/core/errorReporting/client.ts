@@ -1,5 +1,5 @@
 import Rollbar from 'rollbar';
-import { buildSettings } from '@/app/buildSettings';
+import { buildSettings } from '@/buildSettings';
 import { createReportTransform, mainCodeFileName } from './transform';
 
 type Custom = Record<string, unknown>;

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { uiLabels, type LabelTable } from '@/assets/uiLabels';
 import {
   clearStatusCodes,
-  messageFileFetch,
+  serveMessageFiles,
   readMessageFile,
   type MessageFileAnswer,
 } from '@/testing/messageFiles';
@@ -44,7 +44,7 @@ describe('hasSameKeys', () => {
 
 describe('validateLanguageFiles', () => {
   function serve(answers: Partial<Record<string, MessageFileAnswer>> = {}) {
-    vi.stubGlobal('fetch', messageFileFetch(answers).fetch);
+    serveMessageFiles(answers);
   }
 
   function withoutKey<T extends object>(record: T, key: keyof T): Omit<T, typeof key> {

@@ -6,7 +6,7 @@ import { languagePlatform } from '@/platform/language';
 import type { MemoryLanguage } from '@/platform/memory/language';
 import {
   clearStatusCodes,
-  messageFileFetch,
+  serveMessageFiles,
   readMessageFile,
   type MessageFileAnswer,
 } from '@/testing/messageFiles';
@@ -25,9 +25,7 @@ function deviceLanguage(): MemoryLanguage {
 }
 
 function serve(answers: Partial<Record<string, MessageFileAnswer>> = {}) {
-  const server = messageFileFetch(answers);
-  vi.stubGlobal('fetch', server.fetch);
-  return server;
+  return serveMessageFiles(answers);
 }
 
 function languagesWithMessages(): string[] {

@@ -2,6 +2,7 @@ import { appConstants } from '@/core/appConstants';
 import { useRootStore } from '@/core/stores/rootStore';
 import { languageEntry, uiLabels, type StatusMessages } from '@/assets/uiLabels';
 import { languagePlatform } from '@/platform/language';
+import { assetLoaderPlatform } from '@/platform/assetLoader';
 import { applyOrgEmailDomain } from './orgDomain';
 
 const FALLBACK_FILE = 'en';
@@ -49,7 +50,7 @@ function isMessageRecord(value: unknown): value is StatusMessages {
 }
 
 async function fetchMessages(url: string): Promise<StatusMessages> {
-  const response = await fetch(url);
+  const response = await assetLoaderPlatform.get().load(url);
   if (!response.ok) throw new MessageFileHttpError(url, response.status);
   // Static servers answer an unknown address with the app's index page: that is not a message file.
   const body: unknown = await response.json();

@@ -1,13 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
-import { applyOrgEmailDomain, ORG_EMAIL_DOMAIN_TOKEN } from './orgDomain';
-
-function messageFile(code: string): Record<string, string> {
-  const url = new URL(`../../assets/zt9-status-codes/${code}.json`, import.meta.url);
-  return JSON.parse(readFileSync(fileURLToPath(url), 'utf8')) as Record<string, string>;
-}
+import { readMessageFile as messageFile } from '@/testing/messageFiles';
+import { applyOrgEmailDomain, orgEmailDomain, ORG_EMAIL_DOMAIN_TOKEN } from './orgDomain';
 
 describe('applyOrgEmailDomain', () => {
   it('puts the domain into the Spanish private-project message and leaves the others alone', () => {
@@ -20,12 +14,13 @@ describe('applyOrgEmailDomain', () => {
     for (const code of Object.keys(es).filter((c) => c !== 'zt9_77')) expect(applied[code]).toBe(es[code]);
   });
 
-  it.skipIf(Boolean(__ZT9_SETTINGS__.ZT9_ORG_EMAIL_DOMAIN))(
-    'uses the default domain when the build sets none',
-    () => {
-      expect(applyOrgEmailDomain({ zt9_77: `a ${ORG_EMAIL_DOMAIN_TOKEN} b` }).zt9_77).toBe('a example.org b');
-    },
-  );
+  it.each([
+    ['', 'example.org'],
+    ['field.example.net', 'field.example.net'],
+  ])('a build setting of "%s" names the domain %s', (configured, domain) => {
+    const message = { zt9_77: `a ${ORG_EMAIL_DOMAIN_TOKEN} b` };
+    expect(applyOrgEmailDomain(message, orgEmailDomain(configured)).zt9_77).toBe(`a ${domain} b`);
+  });
 
   it('does not change the messages it was given', () => {
     const messages = { zt9_77: ORG_EMAIL_DOMAIN_TOKEN };

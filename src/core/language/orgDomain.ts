@@ -1,3 +1,5 @@
+import { buildSettings } from '@/buildSettings';
+
 /**
  * The Spanish message file asks users to log in with an address of the deploying
  * organisation's domain. That domain is a build setting, so the file holds a token
@@ -7,10 +9,8 @@ export const ORG_EMAIL_DOMAIN_TOKEN = '{{ORG_EMAIL_DOMAIN}}';
 
 const DEFAULT_ORG_EMAIL_DOMAIN = 'example.org';
 
-export function orgEmailDomain(): string {
-  const settings: Record<string, string> = typeof __ZT9_SETTINGS__ === 'object' ? __ZT9_SETTINGS__ : {};
-  const value = settings.ZT9_ORG_EMAIL_DOMAIN?.trim();
-  return value === undefined || value === '' ? DEFAULT_ORG_EMAIL_DOMAIN : value;
+export function orgEmailDomain(configured: string = buildSettings.orgEmailDomain): string {
+  return configured === '' ? DEFAULT_ORG_EMAIL_DOMAIN : configured;
 }
 
 /** Returns a copy of the messages with the token replaced; the input is left as it was. */

@@ -4,7 +4,7 @@ import { notifyService } from '@/core/notifyService';
 import { systemBrowserPlatform } from '@/platform/systemBrowser';
 import type { MemorySystemBrowser } from '@/platform/memory/systemBrowser';
 import { markup } from './markup';
-import { useFakeOverlays, type FakeOverlays } from './fakeOverlays';
+import { useFakeOverlays, type FakeOverlays } from '@/testing/fakeOverlays';
 
 const HELP = 'https://example.org/help';
 

@@ -10,7 +10,7 @@ import type { MemoryForegroundService } from '@/platform/memory/foregroundServic
 import type { MemorySystemBrowser } from '@/platform/memory/systemBrowser';
 import { appConstants } from '@/core/appConstants';
 import { uiLabels } from '@/assets/uiLabels';
-import { useFakeOverlays, type FakeOverlays } from './fakeOverlays';
+import { useFakeOverlays, type FakeOverlays } from '@/testing/fakeOverlays';
 
 const MARKER = appConstants.NOTIFICATIONS_PERMISSIONS_DENIED_WARNING_SHOWN;
 

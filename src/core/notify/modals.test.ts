@@ -3,7 +3,7 @@ import { modalController } from '@ionic/vue';
 import { useRootStore } from '@/core/stores/rootStore';
 import { notifyService } from '@/core/notifyService';
 import ProgressExportModal from '@/core/ProgressExportModal.vue';
-import { useFakeOverlays, type FakeOverlays } from './fakeOverlays';
+import { useFakeOverlays, type FakeOverlays } from '@/testing/fakeOverlays';
 
 describe('dismissModalSafe', () => {
   it.each([

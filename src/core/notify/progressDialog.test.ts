@@ -4,7 +4,7 @@ import { notifyService } from '@/core/notifyService';
 import { uiLabels } from '@/assets/uiLabels';
 import { statusMarkup } from '@/core/language/texts';
 import { progressDialogContent } from './progressDialog';
-import { useFakeOverlays, type FakeOverlays } from './fakeOverlays';
+import { useFakeOverlays, type FakeOverlays } from '@/testing/fakeOverlays';
 
 describe('progress dialog content', () => {
   it.each([

@@ -3,7 +3,7 @@ import { useRootStore } from '@/core/stores/rootStore';
 import { notifyService } from '@/core/notifyService';
 import { nativeToastPlatform } from '@/platform/nativeToast';
 import type { MemoryNativeToast } from '@/platform/memory/nativeToast';
-import { useFakeOverlays, type FakeOverlays } from './fakeOverlays';
+import { useFakeOverlays, type FakeOverlays } from '@/testing/fakeOverlays';
 
 describe('showToast', () => {
   beforeEach(() => {

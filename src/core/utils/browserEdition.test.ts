@@ -1,4 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { pageAddressPlatform } from '@/platform/pageAddress';
+import type { MemoryPageAddress } from '@/platform/memory/pageAddress';
 import { useRootStore } from '@/core/stores/rootStore';
 import {
   formatBytes,
@@ -8,6 +10,14 @@ import {
   getDropzoneRejectionMessage,
   rewriteBranchUrl,
 } from './browserEdition';
+
+function page(): MemoryPageAddress {
+  return pageAddressPlatform.get() as MemoryPageAddress;
+}
+
+function at(address: string): void {
+  page().address = new URL(address, 'http://127.0.0.1').href;
+}
 
 describe('getBasepath', () => {
   it.each([
@@ -24,22 +34,15 @@ describe('getBasepath', () => {
   });
 
   it('reads the page address by default', () => {
-    history.replaceState(null, '', '/base/project/s/add-entry');
+    at('/base/project/s/add-entry');
     expect(getBasepath()).toBe('/base');
   });
 });
 
 describe('rewriteBranchUrl', () => {
-  afterEach(() => {
-    history.replaceState(null, '', '/');
-  });
-
-  function at(address: string, state: unknown = { position: 3 }): void {
-    history.replaceState(state, '', address);
-  }
-
   function address(): string {
-    return location.pathname + location.search;
+    const url = new URL(page().address);
+    return url.pathname + url.search;
   }
 
   it.each([
@@ -59,20 +62,12 @@ describe('rewriteBranchUrl', () => {
     expect(address()).toBe(expected);
   });
 
-  it('keeps the history entry and its state, without navigating', () => {
-    at('/project/s/add-entry/branch', { position: 7 });
-    const length = history.length;
-    rewriteBranchUrl({}, '/project/s/add-entry');
-    expect(history.length).toBe(length);
-    expect(history.state).toEqual({ position: 7 });
-  });
-
   it.each(['/project/s/add-entry', '/project/s/branches', '/project/s/branch/x'])(
     'leaves %s alone',
     (start) => {
       at(start);
       rewriteBranchUrl({ uuid: 'u1' }, '/elsewhere');
-      expect(address()).toBe(start);
+      expect(page().replaced).toEqual([]);
     },
   );
 });

@@ -1,12 +1,15 @@
 import { appConstants } from '@/core/appConstants';
 import { useRootStore } from '@/core/stores/rootStore';
+import { pageAddressPlatform } from '@/platform/pageAddress';
 
 /**
  * The server's base path under which the browser edition is served: the page's path without its
  * last three segments (project, slug, page). One trailing "/" is dropped first, so that
  * /base/project/s/add-entry/ still gives /base rather than /base/project.
  */
-export function getBasepath(pathname: string = globalThis.location?.pathname ?? ''): string {
+export function getBasepath(
+  pathname: string = new URL(pageAddressPlatform.get().current()).pathname,
+): string {
   const path = pathname.endsWith('/') ? pathname.slice(0, -1) : pathname;
   return path.split('/').slice(0, -3).join('/');
 }
@@ -32,13 +35,13 @@ export function rewriteBranchUrl(
   query: Record<string, QueryValue> | null | undefined,
   path?: string | null,
 ): void {
-  const url = new URL(globalThis.location.href);
+  const page = pageAddressPlatform.get();
+  const url = new URL(page.current());
   if (!BRANCH_ENDING.test(url.pathname)) return;
   const newPath = path ? path : url.pathname.replace(BRANCH_ENDING, '');
   let search = url.search;
   if (search === '' && query && Object.keys(query).length > 0) search = `?${toSearch(query)}`;
-  const history = globalThis.history;
-  history.replaceState(history.state, '', `${newPath}${search}${url.hash}`);
+  page.replace(`${newPath}${search}${url.hash}`);
 }
 
 export function getDataViewerURL(slug: string): string {

@@ -11,7 +11,7 @@ function onPlatform(platform: string): void {
 }
 
 function browserOnline(online: boolean): void {
-  vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+  (networkPlatform.get() as MemoryNetwork).online = online;
 }
 
 describe('hasInternetConnection', () => {
@@ -32,8 +32,7 @@ describe('hasInternetConnection', () => {
 
   it('falls back to the browser flag when the device cannot tell', async () => {
     onPlatform('android');
-    browserOnline(true);
-    networkPlatform.set({ getStatus: () => Promise.reject(new Error('plugin gone')) });
+    networkPlatform.set({ getStatus: () => Promise.reject(new Error('plugin gone')), isOnline: () => true });
     await expect(hasInternetConnection()).resolves.toBe(true);
   });
 

@@ -13,17 +13,14 @@ export function isDevice(platform: string = currentPlatform()): boolean {
   return platform === appConstants.ANDROID || platform === appConstants.IOS;
 }
 
-function browserOnline(): boolean {
-  return globalThis.navigator?.onLine ?? false;
-}
-
 export async function hasInternetConnection(): Promise<boolean> {
-  if (!isDevice()) return browserOnline();
+  const network = networkPlatform.get();
+  if (!isDevice()) return network.isOnline();
   try {
-    const status = await networkPlatform.get().getStatus();
+    const status = await network.getStatus();
     return status.connected;
   } catch {
-    return browserOnline();
+    return network.isOnline();
   }
 }
 

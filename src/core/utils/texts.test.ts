@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 // The sanitiser needs a faithful DOM; happy-dom lets markup through that a browser would strip.
 import { describe, expect, it, vi } from 'vitest';
+import { devicePlatform } from '@/platform/device';
+import type { MemoryDevice } from '@/platform/memory/device';
 import { getHeapMemoryUsage, getSanitisedAnswer, htmlDecode, inverseSlug, trunc } from './texts';
 
 describe('getSanitisedAnswer', () => {
@@ -69,6 +71,14 @@ describe('getHeapMemoryUsage', () => {
     expect(getHeapMemoryUsage({ usedJSHeapSize: 12.34 * 1048576, totalJSHeapSize: 64 * 1048576 })).toBe(
       '12.3MB / 64.0MB (used/total)',
     );
+  });
+
+  it('reads the figures the device platform reports', () => {
+    (devicePlatform.get() as MemoryDevice).options.heapFigures = {
+      usedJSHeapSize: 1048576,
+      totalJSHeapSize: 2 * 1048576,
+    };
+    expect(getHeapMemoryUsage()).toBe('1.0MB / 2.0MB (used/total)');
   });
 
   it('gives n/a when the engine reports no figures', () => {

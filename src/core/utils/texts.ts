@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify';
+import { devicePlatform, type HeapFigures } from '@/platform/device';
 
 const SMALL_GREATER_THAN = '\uFE65';
 const SMALL_LESS_THAN = '\uFE64';
@@ -32,21 +33,14 @@ export function inverseSlug(slug: string): string {
   return slug.replaceAll('-', ' ');
 }
 
-interface HeapFigures {
-  usedJSHeapSize?: number;
-  totalJSHeapSize?: number;
-}
-
 const MEGABYTE = 1048576;
 
 /** Chromium's script heap figures, for the debug tools; other engines report none. */
-export function getHeapMemoryUsage(memory: HeapFigures | undefined = readHeapFigures()): string {
+export function getHeapMemoryUsage(
+  memory: HeapFigures | undefined = devicePlatform.get().getHeapFigures(),
+): string {
   if (typeof memory?.usedJSHeapSize !== 'number' || typeof memory.totalJSHeapSize !== 'number') return 'n/a';
   const used = (memory.usedJSHeapSize / MEGABYTE).toFixed(1);
   const total = (memory.totalJSHeapSize / MEGABYTE).toFixed(1);
   return `${used}MB / ${total}MB (used/total)`;
-}
-
-function readHeapFigures(): HeapFigures | undefined {
-  return (globalThis.performance as (Performance & { memory?: HeapFigures }) | undefined)?.memory;
 }

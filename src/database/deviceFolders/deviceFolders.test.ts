@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useRootStore } from '@/core/stores/rootStore';
 import { FS_DIRECTORY, FS_ERROR_CODE, FileSystemError } from '@/platform/fileSystem';
-import { dataTree, onDevice, seedDataFiles } from './deviceTestkit';
+import { dataTree, onDevice, seedDataFiles } from '@/testing/deviceTestkit';
 import { mediaDirsService } from './mediaDirsService';
 import { persistentDirService } from './persistentDirService';
 import { temporaryDirService } from './temporaryDirService';

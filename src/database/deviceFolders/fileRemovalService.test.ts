@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FS_DIRECTORY, FS_ERROR_CODE, FS_MISSING_CODE, FileSystemError } from '@/platform/fileSystem';
-import { dataTree, onDevice, seedDataFiles } from './deviceTestkit';
+import { dataTree, onDevice, seedDataFiles } from '@/testing/deviceTestkit';
 import { fileRemovalService, type MediaFileRow } from './fileRemovalService';
 import { mediaDirsService } from './mediaDirsService';
 

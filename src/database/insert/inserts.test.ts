@@ -5,7 +5,7 @@ import { useRootStore } from '@/core/stores/rootStore';
 import { sqlError, type SqlDatabase } from '@/platform/sqlite';
 import type { EntryRecordForDb, MediaItem } from '../dbRecords';
 import { dbInsertService } from '../dbInsertService';
-import { insertFixture, openTestDatabase, recordStatements, rowsOf } from '../dbTestkit';
+import { insertFixture, openTestDatabase, recordStatements, rowsOf } from '@/testing/dbTestkit';
 
 const P = 'proj';
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { dbSelectService } from '../dbSelectService';
-import { insertFixture, openTestDatabase } from '../dbTestkit';
+import { insertFixture, openTestDatabase } from '@/testing/dbTestkit';
 
 const P = 'proj';
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { sqlError } from '@/platform/sqlite';
 import { dbSelectService } from '../dbSelectService';
 import { rowList } from '../dbRunner';
-import { insertFixture, openTestDatabase } from '../dbTestkit';
+import { insertFixture, openTestDatabase } from '@/testing/dbTestkit';
 
 const P = 'proj';
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { sqlError } from '@/platform/sqlite';
 import { dbSelectService } from '../dbSelectService';
 import { rowList } from '../dbRunner';
-import { insertFixture, openTestDatabase, recordStatements } from '../dbTestkit';
+import { insertFixture, openTestDatabase, recordStatements } from '@/testing/dbTestkit';
 
 /** Text of `length` characters as SQLite counts them, multi-byte, ending in a character outside the BMP. */
 function text(length: number): string {

@@ -1,6 +1,6 @@
 import { v4 as uuidv4 } from 'uuid';
-import type { DevicePlatform, PlatformAppInfo, PlatformDeviceInfo } from '../device';
-import { buildSettings } from '@/app/buildSettings';
+import type { DevicePlatform, HeapFigures, PlatformAppInfo, PlatformDeviceInfo } from '../device';
+import { buildSettings } from '@/buildSettings';
 import type { EmulatedPlatform } from './emulatedPlatform';
 
 const DEVICE_ID_KEY = 'zentrafold-device-id';
@@ -41,6 +41,9 @@ export function createBrowserDevice(platform: EmulatedPlatform): DevicePlatform 
     },
     isNativeDebugMode(): boolean {
       return false;
+    },
+    getHeapFigures(): HeapFigures | undefined {
+      return (globalThis.performance as (Performance & { memory?: HeapFigures }) | undefined)?.memory;
     },
   };
 }

@@ -1,4 +1,4 @@
-import { buildSettings } from '@/app/buildSettings';
+import { buildSettings } from '@/buildSettings';
 
 const PLATFORMS = ['web', 'android', 'ios'] as const;
 export type EmulatedPlatform = (typeof PLATFORMS)[number];

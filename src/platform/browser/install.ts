@@ -32,6 +32,10 @@ import { createBrowserLanguage } from './language';
 import { createBrowserLocalStorage } from './localStorage';
 import { localStoragePlatform } from '../localStorage';
 import { sqlitePlatform } from '../sqlite';
+import { pageAddressPlatform } from '../pageAddress';
+import { createBrowserPageAddress } from './pageAddress';
+import { assetLoaderPlatform } from '../assetLoader';
+import { createBrowserAssetLoader } from './assetLoader';
 import { createBrowserSqlite } from './sqlite';
 
 /** The composition root of the browser implementations; each flavour's main.ts calls it once. */
@@ -54,4 +58,6 @@ export function installBrowserPlatform(): void {
   foregroundServicePlatform.set(createBrowserForegroundService());
   sqlitePlatform.set(createBrowserSqlite());
   localStoragePlatform.set(createBrowserLocalStorage());
+  pageAddressPlatform.set(createBrowserPageAddress());
+  assetLoaderPlatform.set(createBrowserAssetLoader());
 }

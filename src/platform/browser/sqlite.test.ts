@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { describeSqliteContract } from '../sqliteContract';
+import { describeSqliteContract } from '@/testing/sqliteContract';
 import { createEngineFile, type SqlEngineFile } from '../sqliteEngine';
 import { loadNodeSqliteEngine } from '../memory/sqlite';
 import { createBrowserSqlite, type SqliteWorkerLike } from './sqlite';

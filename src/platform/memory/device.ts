@@ -1,4 +1,4 @@
-import type { DevicePlatform, PlatformAppInfo, PlatformDeviceInfo } from '../device';
+import type { DevicePlatform, HeapFigures, PlatformAppInfo, PlatformDeviceInfo } from '../device';
 
 export interface MemoryDeviceOptions {
   platform?: string;
@@ -7,6 +7,7 @@ export interface MemoryDeviceOptions {
   nativeDebugMode?: boolean;
   failGetInfo?: boolean;
   failGetAppInfo?: boolean;
+  heapFigures?: HeapFigures;
 }
 
 export type MemoryDevice = DevicePlatform & { options: MemoryDeviceOptions };
@@ -37,6 +38,9 @@ export function createMemoryDevice(initial: MemoryDeviceOptions = {}): MemoryDev
     },
     isNativeDebugMode(): boolean {
       return options.nativeDebugMode ?? false;
+    },
+    getHeapFigures(): HeapFigures | undefined {
+      return options.heapFigures;
     },
   };
 }

@@ -31,6 +31,10 @@ import { createMemoryForegroundService } from './foregroundService';
 import { createMemoryLocalStorage } from './localStorage';
 import { localStoragePlatform } from '../localStorage';
 import { sqlitePlatform } from '../sqlite';
+import { pageAddressPlatform } from '../pageAddress';
+import { createMemoryPageAddress } from './pageAddress';
+import { assetLoaderPlatform } from '../assetLoader';
+import { createMemoryAssetLoader } from './assetLoader';
 import { createMemorySqlite } from './sqlite';
 
 /** Fresh in-memory implementations of every platform service, for unit tests. */
@@ -52,4 +56,6 @@ export function installMemoryPlatform(): void {
   foregroundServicePlatform.set(createMemoryForegroundService());
   sqlitePlatform.set(createMemorySqlite());
   localStoragePlatform.set(createMemoryLocalStorage());
+  pageAddressPlatform.set(createMemoryPageAddress());
+  assetLoaderPlatform.set(createMemoryAssetLoader());
 }

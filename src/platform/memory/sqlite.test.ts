@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { describeSqliteContract } from '../sqliteContract';
+import { describeSqliteContract } from '@/testing/sqliteContract';
 import { SQL_ERROR_CODE, sqlError } from '../sqlite';
 import { createMemorySqlite } from './sqlite';
 

@@ -1,8 +1,8 @@
 import { useDBStore } from '@/core/stores/dbStore';
 import { createMemorySqlite, type MemorySqlite, type MemorySqliteOptions } from '@/platform/memory/sqlite';
 import { sqlitePlatform, type SqlDatabase, type SqlParam, type SqlRow } from '@/platform/sqlite';
-import { dbSchemaService } from './dbSchemaService';
-import { dbMigrationService } from './dbMigrationService';
+import { dbSchemaService } from '@/database/dbSchemaService';
+import { dbMigrationService } from '@/database/dbMigrationService';
 
 /** For tests: a fresh in-memory SQLite installed as the platform's. */
 export function useMemorySqlite(options: MemorySqliteOptions = {}): MemorySqlite {

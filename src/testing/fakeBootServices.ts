@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import type { BootServices } from './bootServices';
+import type { BootServices } from '@/app/boot/bootServices';
 import type { SqlDatabase } from '@/platform/sqlite';
 
 /** Boot services that all succeed with fresh-install values; tests override what they examine. */

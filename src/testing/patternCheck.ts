@@ -1,7 +1,8 @@
 /**
- * A page-less entry of both builds, imported by the browser tests to run the bundled pattern
- * engine where each flavour runs. The app never imports it. It checks and tests the `pattern`
- * and `subject` of its own address's query and appends the outcome to the page as an <output>.
+ * A page-less entry of the browser tests' build (ZT9_TEST_ENTRIES=1) of both flavours, imported by
+ * the browser tests to run the bundled pattern engine where each flavour runs. The app never imports
+ * it. It checks and tests the `pattern` and `subject` of its own address's query and appends the
+ * outcome to the page as an <output>.
  */
 import { regexEngine } from '@/collection/regexEngine';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SQL_ERROR_CODE, type SqlDatabase, type SqlitePlatform } from './sqlite';
+import { SQL_ERROR_CODE, type SqlDatabase, type SqlitePlatform } from '@/platform/sqlite';
 
 /**
  * What every SQLite bridge must do, run against each implementation (the in-memory one, and the

@@ -1,5 +1,5 @@
 /**
- * Values fixed when the app is built. The flavour comes from the Vite mode; the rest from
+ * Values fixed when the app is built. A leaf: every layer may import it, it imports nothing. The flavour comes from the Vite mode; the rest from
  * ZT9_* environment variables at build time (see README), so no key or address is built in.
  */
 const settings: Record<string, string> = typeof __ZT9_SETTINGS__ === 'object' ? __ZT9_SETTINGS__ : {};
@@ -12,6 +12,7 @@ function setting(name: string, fallback: string): string {
 export type BuildFlavour = 'webview' | 'pwa';
 
 export const buildSettings = Object.freeze({
+  appName: 'ZENTRAFOLD',
   flavour: typeof __ZT9_FLAVOUR__ === 'string' ? __ZT9_FLAVOUR__ : 'webview',
   /** Empty text = release build; any other text turns the developer tools on. */
   debug: setting('ZT9_DEBUG', ''),
@@ -32,6 +33,8 @@ export const buildSettings = Object.freeze({
   rollbarConsentPWA: setting('ZT9_ROLLBAR_CONSENT_PWA', ''),
   bypassUniqueness: setting('ZT9_BYPASS_UNIQUENESS', ''),
   isLocalhost: setting('ZT9_IS_LOCALHOST', '0'),
+  /** The organisation's e-mail domain named in one log-in message. */
+  orgEmailDomain: setting('ZT9_ORG_EMAIL_DOMAIN', '').trim(),
   /** The emulated platform of the browser implementation: web, android or ios. */
   platform: setting('ZT9_PLATFORM', 'web'),
 });

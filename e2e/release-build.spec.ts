@@ -1,0 +1,37 @@
+import { expect, test } from '@playwright/test';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { buildFlavour } from './buildFlavour';
+
+// Builds of the browser edition as a release would make them, outside the browser tests' build.
+function build(outDir: string, settings: Record<string, string>) {
+  return buildFlavour('pwa', outDir, { ZT9_TEST_ENTRIES: '', ...settings });
+}
+
+test.describe('a release build', () => {
+  test.describe.configure({ timeout: 120_000 });
+  let outDir = '';
+  test.beforeEach(() => {
+    outDir = mkdtempSync(path.join(tmpdir(), 'zt9-release-'));
+  });
+  test.afterEach(() => {
+    rmSync(outDir, { recursive: true, force: true });
+  });
+
+  test('ships the app without the entries only the browser tests load', () => {
+    const result = build(outDir, {});
+    expect(result.status, result.stderr).toBe(0);
+    const assets = readdirSync(path.join(outDir, 'assets'));
+    expect(assets.some((name) => name.startsWith('index-'))).toBe(true);
+    expect(assets.filter((name) => name.startsWith('pattern-check'))).toEqual([]);
+  });
+
+  test('refuses a production server that is not an https origin, saying which setting is wrong', () => {
+    const result = build(outDir, { ZT9_PRODUCTION_SERVER_URL: 'http://five.example.net/' });
+    expect(result.status).not.toBe(0);
+    expect(result.stderr).toContain(
+      'ZT9_PRODUCTION_SERVER_URL "http://five.example.net/" must be https (http only on this machine)',
+    );
+  });
+});

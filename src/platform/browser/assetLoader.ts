@@ -1,0 +1,5 @@
+import type { AssetLoaderPlatform } from '../assetLoader';
+
+export function createBrowserAssetLoader(): AssetLoaderPlatform {
+  return { load: (address) => fetch(address) };
+}
