@@ -7,7 +7,7 @@ import { createPlatformSlot } from './slot';
  * - the path face works on paths relative to a named directory (or on an absolute path or file URL
  *   when no directory is given); a missing file or folder fails with a message holding
  *   "does not exist", and on some platforms with the code `FS_MISSING_CODE` too.
- * Plus the conversion of a device path into an address the web view can load.
+ * Plus the conversion of a device path into an address the web view can load, and that load.
  *
  * Every operation is asynchronous and settles once the change is made; nothing is buffered.
  */
@@ -116,6 +116,13 @@ export interface FsTransferOptions {
   toDirectory?: FsDirectory;
 }
 
+/** What loading a web-view address gave: its HTTP status and the body. */
+export interface WebViewResponse {
+  readonly ok: boolean;
+  readonly status: number;
+  blob(): Promise<Blob>;
+}
+
 export type FsPermissionState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
 
 export interface FileSystemPlatform {
@@ -173,6 +180,8 @@ export interface FileSystemPlatform {
    * absolute path ("/…"); a query or fragment is kept as it is. Any other text is returned unchanged.
    */
   toWebViewAddress(pathOrUrl: string): string;
+  /** Loads an address as the web view does (a device file's among them); fails only when nothing answered. */
+  fetchWebViewAddress(address: string): Promise<WebViewResponse>;
 }
 
 export const fileSystemPlatform = createPlatformSlot<FileSystemPlatform>('fileSystem');

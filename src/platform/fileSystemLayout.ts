@@ -146,24 +146,3 @@ export function webViewAddress(base: string, pathOrUrl: string): string {
 
 /** The prefix of web-view file addresses; the service worker of the browser implementation answers below it. */
 export const WEB_VIEW_FILE_ROUTE = '/_zt9_file_';
-
-// A multiple of 3, so that the base64 of the chunks joins without padding in between.
-const CHUNK = 3 * 10922;
-
-export function bytesToBase64(bytes: Uint8Array): string {
-  let out = '';
-  // Chunks keep each conversion small, whatever the size of the file.
-  for (let i = 0; i < bytes.length; i += CHUNK) {
-    out += btoa(String.fromCharCode(...bytes.subarray(i, i + CHUNK)));
-  }
-  return out;
-}
-
-export function base64ToBytes(text: string): Uint8Array {
-  const comma = text.indexOf(',');
-  const body = text.startsWith('data:') && comma >= 0 ? text.slice(comma + 1) : text;
-  const binary = atob(body.replace(/\s/g, ''));
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { FS_DIRECTORY, FS_ERROR_CODE, FS_MISSING_CODE } from './fileSystem';
-import { base64ToBytes, bytesToBase64 } from './fileSystemLayout';
+import { base64ToBytes, bytesToBase64 } from './base64';
 import { createMemoryFileSystem } from './memory/fileSystem';
 
 const DATA = FS_DIRECTORY.DATA;
@@ -226,6 +226,21 @@ describe('web-view address', () => {
     ['assets/images/placeholder.jpg', 'assets/images/placeholder.jpg'],
   ])('turns %j into %j', (input, address) => {
     expect(createMemoryFileSystem().toWebViewAddress(input)).toBe(address);
+  });
+
+  it('loads a device file under its address, with a query, and answers 404 for what is not a file', async () => {
+    const fs = createMemoryFileSystem();
+    await fs.writeFile({ path: 'temp/a b.jpg', directory: DATA, data: 'AAEC', recursive: true });
+    const { uri } = await fs.getUri({ path: 'temp/a b.jpg', directory: DATA });
+    const found = await fs.fetchWebViewAddress(fs.toWebViewAddress(`${uri}?t=5`));
+    expect([found.ok, found.status]).toEqual([true, 200]);
+    expect([...new Uint8Array(await (await found.blob()).arrayBuffer())]).toEqual([0, 1, 2]);
+    for (const address of [
+      fs.toWebViewAddress(uri.replace('a%20b', 'missing')),
+      fs.toWebViewAddress(uri.replace('/a%20b.jpg', '')),
+      'http://localhost/elsewhere/a.jpg',
+    ])
+      expect((await fs.fetchWebViewAddress(address)).status).toBe(404);
   });
 });
 

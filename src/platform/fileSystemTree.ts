@@ -8,11 +8,10 @@ import {
   type FsPermissionState,
   type FsStat,
   type FsTransferOptions,
+  type WebViewResponse,
 } from './fileSystem';
 import {
   baseName,
-  base64ToBytes,
-  bytesToBase64,
   fileUrlOf,
   isInside,
   joinPath,
@@ -22,6 +21,7 @@ import {
   webViewAddress,
   type DeviceLayout,
 } from './fileSystemLayout';
+import { base64ToBytes, bytesToBase64 } from './base64';
 
 export type NodeKind = 'file' | 'directory';
 
@@ -52,6 +52,8 @@ export interface TreeFileSystemOptions {
   /** Prefix of web-view addresses, e.g. "http://127.0.0.1:8080/_zt9_file_". */
   webViewBase: string;
   permission?: () => FsPermissionState;
+  /** How web-view addresses load; by default a device file's address is answered from the tree. */
+  fetchAddress?: (address: string) => Promise<WebViewResponse>;
 }
 
 const addressError = (code: number, name: string): FileSystemError => new FileSystemError(name, code);
@@ -358,5 +360,27 @@ export function createTreeFileSystem(
     requestPermissions: permission,
 
     toWebViewAddress: (pathOrUrl) => webViewAddress(options.webViewBase, pathOrUrl),
+    fetchWebViewAddress: options.fetchAddress ?? serveFromTree,
   };
+
+  // What the web view's file route answers: the file's bytes, else 404.
+  async function serveFromTree(address: string): Promise<WebViewResponse> {
+    const answer = (status: number, bytes: Uint8Array = new Uint8Array(0)): WebViewResponse => ({
+      ok: status === 200,
+      status,
+      blob: () => Promise.resolve(new Blob([bytes as Uint8Array<ArrayBuffer>])),
+    });
+    const prefix = `${options.webViewBase}/`;
+    if (!address.startsWith(prefix)) return answer(404);
+    const rest = address.slice(prefix.length).split(/[?#]/)[0] ?? '';
+    let path: string;
+    try {
+      path = joinPath('/', splitPath(rest, encodingError));
+    } catch {
+      return answer(400);
+    }
+    await ready();
+    const info = await store.info(path);
+    return info?.kind === 'file' ? answer(200, await store.read(path)) : answer(404);
+  }
 }

@@ -1,6 +1,7 @@
 import { appConstants } from '@/core/appConstants';
 import { useRootStore } from '@/core/stores/rootStore';
 import { fileSystemPlatform, isNotFoundError } from '@/platform/fileSystem';
+import { base64ToBytes } from '@/platform/base64';
 import { generateTimestamp } from './dateTime';
 import { isDevice } from './devicePlatform';
 
@@ -145,10 +146,5 @@ export function getProtocol(path: string): string {
 
 /** Base64 (or a data URL) to a blob of the given type. */
 export function b64toBlob(data: string, mimeType = ''): Blob {
-  const comma = data.indexOf(',');
-  const base64 = comma === -1 ? data : data.slice(comma + 1);
-  const binary = atob(base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
-  return new Blob([bytes], { type: mimeType });
+  return new Blob([base64ToBytes(data) as Uint8Array<ArrayBuffer>], { type: mimeType });
 }

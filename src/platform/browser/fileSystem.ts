@@ -107,5 +107,8 @@ export function createBrowserFileSystem(platform: EmulatedPlatform): FileSystemP
       .register(new URL(SERVICE_WORKER_FILE, base), { scope: base.pathname })
       .catch((error: unknown) => console.warn('file addresses are not served:', error));
   }
-  return createTreeFileSystem(createOpfsStore(), deviceLayout(platform), { webViewBase });
+  return createTreeFileSystem(createOpfsStore(), deviceLayout(platform), {
+    webViewBase,
+    fetchAddress: (address) => fetch(address),
+  });
 }

@@ -37,6 +37,8 @@ import { createBrowserPageAddress } from './pageAddress';
 import { assetLoaderPlatform } from '../assetLoader';
 import { createBrowserAssetLoader } from './assetLoader';
 import { createBrowserSqlite } from './sqlite';
+import { imagingPlatform } from '../imaging';
+import { createBrowserImaging } from './imaging';
 
 /** The composition root of the browser implementations; each flavour's main.ts calls it once. */
 export function installBrowserPlatform(): void {
@@ -60,4 +62,5 @@ export function installBrowserPlatform(): void {
   localStoragePlatform.set(createBrowserLocalStorage());
   pageAddressPlatform.set(createBrowserPageAddress());
   assetLoaderPlatform.set(createBrowserAssetLoader());
+  imagingPlatform.set(createBrowserImaging());
 }

@@ -145,6 +145,7 @@ export function createMemoryFileSystem(
     checkPermissions: guarded('checkPermissions'),
     requestPermissions: guarded('requestPermissions'),
     toWebViewAddress: (pathOrUrl) => fs.toWebViewAddress(pathOrUrl),
+    fetchWebViewAddress: guarded('fetchWebViewAddress'),
     failOn(operation, error, options = {}) {
       failures.push({ operation, error, options, left: options.times ?? Number.POSITIVE_INFINITY });
     },

@@ -36,6 +36,8 @@ import { createMemoryPageAddress } from './pageAddress';
 import { assetLoaderPlatform } from '../assetLoader';
 import { createMemoryAssetLoader } from './assetLoader';
 import { createMemorySqlite } from './sqlite';
+import { imagingPlatform } from '../imaging';
+import { createMemoryImaging } from './imaging';
 
 /** Fresh in-memory implementations of every platform service, for unit tests. */
 export function installMemoryPlatform(): void {
@@ -58,4 +60,5 @@ export function installMemoryPlatform(): void {
   localStoragePlatform.set(createMemoryLocalStorage());
   pageAddressPlatform.set(createMemoryPageAddress());
   assetLoaderPlatform.set(createMemoryAssetLoader());
+  imagingPlatform.set(createMemoryImaging());
 }
