@@ -1,4 +1,4 @@
-import { test } from '@playwright/test';
+import { test, type Page } from '@playwright/test';
 import path from 'node:path';
 import { createServer, type ViteDevServer } from 'vite';
 
@@ -26,4 +26,25 @@ export function useHarnessServer(page: string): () => string {
     await vite?.close();
   });
   return () => url;
+}
+
+/**
+ * Calls a method of the object a harness page puts on `window` under `name`; the arguments and
+ * the answer travel as JSON.
+ */
+export function harnessCaller<H extends Record<keyof H, (...args: never[]) => unknown>>(name: string) {
+  return <K extends keyof H & string>(
+    page: Page,
+    method: K,
+    ...args: Parameters<H[K]>
+  ): Promise<Awaited<ReturnType<H[K]>>> =>
+    page.evaluate(
+      ([global, key, params]) => {
+        const harness = (window as unknown as Record<string, Record<string, (...a: unknown[]) => unknown>>)[
+          global
+        ]!;
+        return harness[key]!(...params);
+      },
+      [name, method, args] as const,
+    ) as Promise<Awaited<ReturnType<H[K]>>>;
 }

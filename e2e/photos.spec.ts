@@ -1,12 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import path from 'node:path';
 import exifr from 'exifr';
-import { createServer, type ViteDevServer } from 'vite';
+import { harnessCaller, useHarnessServer } from './harnessServer';
 
 // The photo tools in Chromium: the resize of an in-app camera capture and a drawing on a photo,
 // through a harness page of Vite's dev server that runs the app's modules on an emulated Android.
-const repo = path.resolve(import.meta.dirname, '..');
-
 type Rgb = [number, number, number];
 interface Sampled {
   width: number;
@@ -24,16 +21,7 @@ interface Harness {
   drawing(points: [number, number][]): Promise<Sampled | null>;
 }
 
-function call<K extends keyof Harness>(page: Page, name: K, ...args: Parameters<Harness[K]>) {
-  return page.evaluate(
-    ([method, params]) => {
-      const harness = (window as unknown as { photoHarness: Record<string, (...a: unknown[]) => unknown> })
-        .photoHarness;
-      return harness[method]!(...params);
-    },
-    [name, args] as const,
-  ) as ReturnType<Harness[K]>;
-}
+const call = harnessCaller<Harness>('photoHarness');
 
 const near = (rgb: Rgb | undefined, expected: Rgb, tolerance = 40): boolean =>
   rgb !== undefined && rgb.every((channel, i) => Math.abs(channel - expected[i]!) <= tolerance);
@@ -42,27 +30,10 @@ const RED: Rgb = [255, 0, 0];
 const BLUE: Rgb = [0, 0, 255];
 const GREY: Rgb = [200, 200, 200];
 
-let vite: ViteDevServer;
-let harnessUrl = '';
-
-test.beforeAll(async () => {
-  vite = await createServer({
-    root: repo,
-    configFile: path.join(repo, 'vite.config.ts'),
-    mode: 'webview',
-    logLevel: 'error',
-    server: { port: 0, host: '127.0.0.1', hmr: false },
-  });
-  await vite.listen();
-  harnessUrl = `${vite.resolvedUrls?.local[0] ?? ''}e2e/photoHarness.html`;
-});
-
-test.afterAll(async () => {
-  await vite.close();
-});
+const harnessUrl = useHarnessServer('photoHarness.html');
 
 async function openHarness(page: Page): Promise<void> {
-  await page.goto(harnessUrl);
+  await page.goto(harnessUrl());
   await expect(page).toHaveTitle('Photo tools ready', { timeout: 30000 });
   await call(page, 'ready');
   // Device files load through the service worker once it controls the page.

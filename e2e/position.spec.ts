@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { useHarnessServer } from './harnessServer';
+import { harnessCaller, useHarnessServer } from './harnessServer';
 
 type Harness = {
   answers(platform: string, request: boolean): Promise<Record<string, unknown>>;
@@ -8,16 +8,7 @@ type Harness = {
   seen(): { fixes: Array<{ coords: Record<string, unknown> }>; errors: Array<{ code: number }> };
 };
 
-function call<K extends keyof Harness>(page: Page, method: K, ...args: Parameters<Harness[K]>) {
-  return page.evaluate(
-    ([name, params]) => {
-      const h = (window as unknown as { positionHarness: Record<string, (...a: unknown[]) => unknown> })
-        .positionHarness;
-      return h[name]!(...params);
-    },
-    [method, args] as const,
-  ) as Promise<Awaited<ReturnType<Harness[K]>>>;
-}
+const call = harnessCaller<Harness>('positionHarness');
 
 test.describe('the position service in Chromium', () => {
   const harnessUrl = useHarnessServer('positionHarness.html');
