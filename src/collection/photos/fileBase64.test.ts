@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { onDevice } from '@/database/deviceFolders/deviceTestkit';
+import { onDevice } from '@/testing/deviceTestkit';
 import { FS_DIRECTORY } from '@/platform/fileSystem';
 import { readBlobAsBase64, readFileAsBase64 } from './fileBase64';
 

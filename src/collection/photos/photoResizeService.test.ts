@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import exifr from 'exifr';
 import { useRootStore } from '@/core/stores/rootStore';
-import { onDevice } from '@/database/deviceFolders/deviceTestkit';
+import { onDevice } from '@/testing/deviceTestkit';
 import { mediaDirsService } from '@/database/deviceFolders/mediaDirsService';
 import { temporaryDirService } from '@/database/deviceFolders/temporaryDirService';
 import { base64ToBytes, bytesToBase64 } from '@/platform/base64';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useRootStore } from '@/core/stores/rootStore';
-import { onDevice } from '@/database/deviceFolders/deviceTestkit';
+import { onDevice } from '@/testing/deviceTestkit';
 import { mediaDirsService } from '@/database/deviceFolders/mediaDirsService';
 import { temporaryDirService } from '@/database/deviceFolders/temporaryDirService';
 import { FS_DIRECTORY, FS_ERROR_CODE, FileSystemError } from '@/platform/fileSystem';

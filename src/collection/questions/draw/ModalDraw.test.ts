@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
-import { useFakeOverlays, type FakeOverlays } from '@/core/notify/fakeOverlays';
+import { useFakeOverlays, type FakeOverlays } from '@/testing/fakeOverlays';
 import { useRootStore } from '@/core/stores/rootStore';
 import { imagingPlatform } from '@/platform/imaging';
 import { createMemoryImaging, type MemoryImaging } from '@/platform/memory/imaging';
