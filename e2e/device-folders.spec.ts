@@ -100,6 +100,8 @@ test.describe('device folders on an emulated Android device', () => {
       .poll(() => listDataFolder(page), { timeout: 15_000 })
       .toEqual(['audios', 'logos', 'photos', 'temp', 'videos']);
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    // The app mounts once start-up has emptied temp/, which would otherwise take the file written next.
+    await expect(page.locator('#app ion-router-outlet#main')).toBeAttached({ timeout: 15_000 });
 
     await writeDeviceFile(page, TEMP_FILE);
     await writeDeviceFile(page, PHOTO_FILE);
