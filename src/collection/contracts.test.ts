@@ -6,6 +6,7 @@ import { formModel } from './formModel';
 import { locationService } from './locationService';
 import { mediaMoveService } from './media/mediaMoveService';
 import { mediaService } from './media/mediaService';
+import { branchEntryModel, entryModel } from './entryModels';
 import type { BranchEntryRecord, EntryRecord, ProjectModelContract, FormModelContract } from './contracts';
 import type { EntryDocument } from './documentContracts';
 import type {
@@ -25,6 +26,11 @@ describe('entry collection contracts', () => {
     expectTypeOf(mediaService).toExtend<MediaServiceContract>();
     expectTypeOf(mediaMoveService).toExtend<MediaMoveServiceContract>();
     expectTypeOf(locationService).toExtend<LocationServiceContract>();
+  });
+
+  it('are met by the entry models', () => {
+    expectTypeOf(entryModel).toExtend<EntryRecord>();
+    expectTypeOf(branchEntryModel).toExtend<BranchEntryRecord>();
   });
 
   it('give entry records the clone helpers and the database writes accept', () => {

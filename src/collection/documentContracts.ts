@@ -112,7 +112,7 @@ export interface FileEntryDocument {
 
 export interface EntryFormatServiceContract {
   /** Completes the row in place (version, device id, platform, type) and builds its document. */
-  makeJsonEntry(type: EntryKind, row: EntryDocumentRow): EntryDocument;
+  makeJsonEntry<T extends EntryKind>(type: T, row: EntryDocumentRow): Extract<EntryDocument, { type: T }>;
   makeUniqueEntry(
     formRef: string,
     entry: AnyEntryRecord,
