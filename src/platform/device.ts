@@ -20,6 +20,8 @@ export interface PlatformAppInfo {
 export interface HeapFigures {
   usedJSHeapSize?: number;
   totalJSHeapSize?: number;
+  /** The most the heap may grow to. */
+  jsHeapSizeLimit?: number;
 }
 
 /** Device and app information, and whether the app runs inside the native shell. */

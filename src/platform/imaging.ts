@@ -3,8 +3,7 @@ import { createPlatformSlot } from './slot';
 /**
  * Picture decoding and drawing surfaces: decode a JPEG with or without its EXIF orientation,
  * load a picture by address, draw it scaled with high-quality smoothing, draw shapes and text,
- * export JPEG; a freehand drawing pad on a surface; and the script heap's figures where the
- * web view reports them.
+ * export JPEG; a freehand drawing pad on a surface.
  */
 
 /** A decoded picture, in its own pixels, held until `close`. */
@@ -108,11 +107,6 @@ export interface DrawingPad {
   off(): void;
 }
 
-export interface HeapFigures {
-  used: number;
-  limit: number;
-}
-
 export interface ImagingPlatform {
   /** Decodes a JPEG blob, turned upright by its EXIF orientation or as the decoder does by default. */
   decodeJpeg(blob: Blob, options: { applyOrientation: boolean }): Promise<DecodedImage>;
@@ -124,8 +118,6 @@ export interface ImagingPlatform {
   surfaceOf(canvas: HTMLCanvasElement): DrawingSurface;
   /** Attaches a pad to a surface, which clears the surface to the background colour. */
   attachPad(surface: DrawingSurface, options: PadOptions): DrawingPad;
-  /** The script heap in use and its limit, in bytes, where the web view reports them. */
-  heapFigures(): HeapFigures | undefined;
 }
 
 export const imagingPlatform = createPlatformSlot<ImagingPlatform>('imaging');

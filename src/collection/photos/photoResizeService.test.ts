@@ -7,7 +7,9 @@ import { mediaDirsService } from '@/database/deviceFolders/mediaDirsService';
 import { temporaryDirService } from '@/database/deviceFolders/temporaryDirService';
 import { base64ToBytes, bytesToBase64 } from '@/platform/base64';
 import { FS_DIRECTORY, FileSystemError } from '@/platform/fileSystem';
+import { devicePlatform } from '@/platform/device';
 import { imagingPlatform } from '@/platform/imaging';
+import { createMemoryDevice } from '@/platform/memory/device';
 import {
   createMemoryImaging,
   type MemoryImage,
@@ -188,7 +190,11 @@ describe('resizeToTempDir', () => {
     await putCapture(source);
     imaging.failDecode.withOrientation = true;
     imaging.failExport = true;
-    imaging.heap = { used: 1000, limit: 4000 };
+    devicePlatform.set(
+      createMemoryDevice({
+        heapFigures: { usedJSHeapSize: 1000, totalJSHeapSize: 2000, jsHeapSizeLimit: 4000 },
+      }),
+    );
 
     const error = await failure(photoResizeService.resizeToTempDir(capture, NAME, { stripGps: true }));
     expect(error.message).toBe('Canvas toBlob returned null');

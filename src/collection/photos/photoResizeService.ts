@@ -3,12 +3,8 @@ import { useRootStore } from '@/core/stores/rootStore';
 import { b64toBlob } from '@/core/utils/media';
 import { base64ToBytes } from '@/platform/base64';
 import { fileSystemPlatform } from '@/platform/fileSystem';
-import {
-  imagingPlatform,
-  type DecodedImage,
-  type DrawingSurface,
-  type HeapFigures,
-} from '@/platform/imaging';
+import { devicePlatform } from '@/platform/device';
+import { imagingPlatform, type DecodedImage, type DrawingSurface } from '@/platform/imaging';
 import { exifService } from './exifService';
 import { readBlobAsBase64, readFileAsBase64 } from './fileBase64';
 import { removeExifSegments } from './jpegSegments';
@@ -30,7 +26,13 @@ export interface ResizeContext {
   stripGps: boolean;
   imageOrientationFallback: boolean;
   sourceOrientation?: number | null;
-  heap?: HeapFigures;
+  heap?: HeapSnapshot;
+}
+
+/** The script heap in use and its limit, in bytes. */
+export interface HeapSnapshot {
+  used: number;
+  limit: number;
 }
 
 export interface CoverCrop {
@@ -64,11 +66,12 @@ function coverCropParams(
   };
 }
 
-function heapSnapshot(): HeapFigures | undefined {
+function heapSnapshot(): HeapSnapshot | undefined {
   try {
-    const figures = imagingPlatform.get().heapFigures();
-    if (typeof figures?.used === 'number' && typeof figures.limit === 'number')
-      return { used: figures.used, limit: figures.limit };
+    const figures = devicePlatform.get().getHeapFigures();
+    const used = figures?.usedJSHeapSize;
+    const limit = figures?.jsHeapSizeLimit;
+    if (typeof used === 'number' && typeof limit === 'number') return { used, limit };
   } catch {
     // no figures, then
   }

@@ -3,7 +3,6 @@ import type {
   DecodedImage,
   DrawingPad,
   DrawingSurface,
-  HeapFigures,
   ImagingPlatform,
   PadOptions,
   PadStroke,
@@ -100,18 +99,6 @@ function loadPicture(address: string): Promise<DecodedImage> {
   });
 }
 
-/** Chromium's figures (`performance.memory`); other engines report none. */
-function readHeap(): HeapFigures | undefined {
-  const memory = (
-    globalThis.performance as Performance & {
-      memory?: { usedJSHeapSize?: unknown; jsHeapSizeLimit?: unknown };
-    }
-  ).memory;
-  const used = memory?.usedJSHeapSize;
-  const limit = memory?.jsHeapSizeLimit;
-  return typeof used === 'number' && typeof limit === 'number' ? { used, limit } : undefined;
-}
-
 /** Pictures through createImageBitmap and image elements, surfaces on canvas elements, the pad of signature_pad. */
 export function createBrowserImaging(): ImagingPlatform {
   return {
@@ -130,12 +117,5 @@ export function createBrowserImaging(): ImagingPlatform {
     },
     surfaceOf: surfaceOfCanvas,
     attachPad: attachSignaturePad,
-    heapFigures() {
-      try {
-        return readHeap();
-      } catch {
-        return undefined;
-      }
-    },
   };
 }

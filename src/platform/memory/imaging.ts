@@ -3,7 +3,6 @@ import type {
   DecodedImage,
   DrawingPad,
   DrawingSurface,
-  HeapFigures,
   ImagingPlatform,
   PadOptions,
   PadPen,
@@ -53,7 +52,6 @@ export interface MemoryImaging extends ImagingPlatform {
   failLoad: boolean;
   /** Makes `toJpegBlob` give null. */
   failExport: boolean;
-  heap: HeapFigures | undefined;
   /** Every decode asked for: with or without orientation, and the blob's bytes. */
   readonly decodes: { applyOrientation: boolean; bytes: Uint8Array }[];
   readonly images: MemoryImage[];
@@ -267,7 +265,6 @@ export function createMemoryImaging(): MemoryImaging {
     failDecode: { withOrientation: false, withoutOrientation: false },
     failLoad: false,
     failExport: false,
-    heap: undefined,
     decodes: [],
     images: [],
     surfaces: [],
@@ -308,7 +305,6 @@ export function createMemoryImaging(): MemoryImaging {
       return surface;
     },
     attachPad,
-    heapFigures: () => imaging.heap,
   };
   return imaging;
 }
