@@ -5,6 +5,7 @@ import { devicePlatform } from '@/platform/device';
 import type { MemoryDevice } from '@/platform/memory/device';
 import { createErrorReportingService, type ErrorReportingService } from './errorReportingService';
 import type { ReportingClient, ReportingClientOptions } from './errorReporting/client';
+import { createReportTransform } from './errorReporting/transform';
 
 interface Sent {
   level: 'critical' | 'error';
@@ -95,10 +96,10 @@ describe('criticalWithContext', () => {
     ['nothing', undefined, 'ctx: undefined', {}],
     ['a function with a field', retry, 'ctx: [Function anonymous]', { retries: 2 }],
     [
-      'a circular record: its plain text form',
+      'a circular record: its plain text form (the transform breaks the loop before sending)',
       loop,
       'ctx: [object Object]',
-      { name: 'loop', self: { name: 'loop', self: '[Circular]' } },
+      { name: 'loop', self: loop },
     ],
     [
       'a record that names its own context',
@@ -132,7 +133,7 @@ describe('critical', () => {
   });
 });
 
-describe('a secret in a failure never reaches the report', () => {
+describe('a secret in a failure never reaches the report that is sent', () => {
   const secrets = ['eyJhbGciOi.secret.jwt', 'hunter2', 'session=abc', 'pst-token-1'];
   const requestFailure = (): Record<string, unknown> => ({
     message: 'Request failed with status code 401',
@@ -160,7 +161,13 @@ describe('a secret in a failure never reaches the report', () => {
     report(service);
     const sent = client.sent.at(-1);
     const error = sent?.error as Error;
-    const everything = JSON.stringify({ message: error.message, custom: sent?.custom, cause: error.cause });
+    // What the client sends: the failure in the body, the custom data beside it, through the transform.
+    const data: Record<string, unknown> = {
+      custom: sent?.custom,
+      body: { trace: { exception: { message: error.message }, cause: error.cause, frames: [] } },
+    };
+    createReportTransform('index.js')(data);
+    const everything = JSON.stringify(data);
     for (const secret of secrets) expect(everything).not.toContain(secret);
     // what is not secret is kept
     expect(everything).toContain('https://five.example/api/upload/p1');

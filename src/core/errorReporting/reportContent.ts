@@ -1,5 +1,7 @@
 import { stringifyForReport } from './stringifyForReport';
-import { withoutSecrets } from './withoutSecrets';
+
+// Secrets are taken out in one place, the transform every report passes before it is sent
+// (transform.ts): what is built here is never sent without it.
 
 type Custom = Record<string, unknown>;
 
@@ -10,20 +12,6 @@ export interface Report {
 
 // Carried by the report's error itself, not repeated in its custom data.
 const ERROR_OWN_FIELDS = new Set(['message', 'stack', 'cause', 'name']);
-
-/**
- * The failure's report text without its secret fields. A value that has no JSON text (a loop, a
- * big integer) keeps its plain text form, as it would without the secrets taken out.
- */
-function reportText(value: unknown): string {
-  let json: unknown;
-  try {
-    json = JSON.stringify(value);
-  } catch {
-    json = undefined;
-  }
-  return typeof json === 'string' ? stringifyForReport(withoutSecrets(value)) : stringifyForReport(value);
-}
 
 type Read = { ok: true; value: unknown } | { ok: false; failure: unknown };
 
@@ -54,14 +42,13 @@ function copySymbolFields(source: object, custom: Custom): void {
 
 function errorReport(context: string, failure: Error, custom: Custom): Error {
   const message = read(failure, 'message');
-  const error = new Error(`${context}: ${message.ok ? String(message.value) : reportText(failure)}`);
+  const error = new Error(`${context}: ${message.ok ? String(message.value) : stringifyForReport(failure)}`);
   const stack = read(failure, 'stack');
   if (stack.ok && typeof stack.value === 'string') error.stack = stack.value;
   const name = read(failure, 'name');
   if (name.ok && typeof name.value === 'string' && name.value !== 'Error') error.name = name.value;
   const cause = read(failure, 'cause');
-  if (cause.ok && cause.value !== undefined)
-    error.cause = cause.value instanceof Error ? cause.value : withoutSecrets(cause.value);
+  if (cause.ok && cause.value !== undefined) error.cause = cause.value;
   try {
     copyFields(failure, custom, ERROR_OWN_FIELDS);
     copySymbolFields(failure, custom);
@@ -78,7 +65,7 @@ export function contextReport(context: string, failure: unknown): Report {
   if (failure instanceof Error) {
     error = errorReport(context, failure, custom);
   } else if ((typeof failure === 'object' && failure !== null) || typeof failure === 'function') {
-    error = new Error(`${context}: ${reportText(failure)}`);
+    error = new Error(`${context}: ${stringifyForReport(failure)}`);
     try {
       copyFields(failure, custom, new Set());
     } catch {
@@ -87,11 +74,11 @@ export function contextReport(context: string, failure: unknown): Report {
   } else {
     error = new Error(`${context}: ${stringifyForReport(failure)}`);
   }
-  return { error, custom: withoutSecrets(custom) as Custom };
+  return { error, custom };
 }
 
 /** A report of a failure without context: errors as they are, anything else as an error of its text. */
 export function plainReport(value: unknown): Report {
   if (value instanceof Error) return { error: value };
-  return { error: new Error(reportText(value)) };
+  return { error: new Error(stringifyForReport(value)) };
 }

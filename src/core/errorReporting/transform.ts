@@ -68,14 +68,19 @@ export function renameOwnFrames(data: Payload, fileName: string): void {
   }
 }
 
-/** Custom data and the report body (where the client copies it) lose their secret fields. */
+/**
+ * The one place secrets are taken out: custom data, the report body (where the client copies the
+ * failure's message, frames and custom data) and the page request lose their secret fields and
+ * the secrets inside their texts.
+ */
 function dropSecrets(data: Payload): void {
-  try {
-    if ('custom' in data) data.custom = withoutSecrets(data.custom);
-    if ('body' in data) data.body = withoutSecrets(data.body);
-  } catch {
-    // Sending the custom data unchecked is worse than sending none.
-    delete data.custom;
+  for (const part of ['custom', 'body', 'request']) {
+    try {
+      if (part in data) data[part] = withoutSecrets(data[part]);
+    } catch {
+      // Sending a part unchecked is worse than sending none of it.
+      delete data[part];
+    }
   }
 }
 
