@@ -1,4 +1,6 @@
 import { useDBStore } from '@/core/stores/dbStore';
+import { toResultSet } from '@/platform/sqliteHandle';
+import { IN_LIST_CHUNK, chunks, markers } from './sqlParts';
 import {
   SQL_ERROR_CODE,
   sqlError,
@@ -50,17 +52,36 @@ export function writeRows(sql: string, params: readonly SqlParam[] = []): Promis
 
 /** A result set made here, from rows read in several statements. */
 export function resultSetOf(rows: SqlRow[]): SqlResultSet {
-  return {
-    rows: {
-      length: rows.length,
-      item(index: number): SqlRow {
-        const row = rows[index];
-        if (row === undefined) throw new RangeError(`no row ${index} in a result of ${rows.length}`);
-        return row;
-      },
-    },
-    rowsAffected: 0,
-  };
+  return toResultSet({ rows, rowsAffected: 0 });
+}
+
+/** Runs one statement: a transaction's `executeSql`, or `readRows` for a read of its own. */
+export type RunStatement = (sql: string, params: readonly SqlParam[]) => Promise<SqlResultSet>;
+
+/** The statement a chunk of values makes, given the chunk and its `IN` list of markers ("?, ?"). */
+export type ChunkStatement<T> = (chunk: T[], list: string) => [string, readonly SqlParam[]];
+
+/**
+ * One statement per chunk of the values, so no `IN` list passes the engine's limit of markers,
+ * through `run`, in order; the rows of every chunk joined. An empty list runs nothing.
+ */
+export async function rowsInChunks<T extends SqlParam>(
+  run: RunStatement,
+  values: readonly T[],
+  statement: ChunkStatement<T>,
+  size = IN_LIST_CHUNK,
+): Promise<SqlRow[]> {
+  const rows: SqlRow[] = [];
+  for (const chunk of chunks(values, size)) {
+    const [sql, params] = statement(chunk, markers(chunk.length));
+    rows.push(...rowList(await run(sql, params)));
+  }
+  return rows;
+}
+
+/** `run` through a transaction the caller holds. */
+export function inTx(tx: SqlTransaction): RunStatement {
+  return (sql, params) => tx.executeSql(sql, params);
 }
 
 /** The rows of a result set as a list. */

@@ -1,20 +1,17 @@
 import { appConstants } from '@/core/appConstants';
 import type { SqlRow, SqlTransaction } from '@/platform/sqlite';
 import { fileRemovalService, type MediaFileRow } from '../deviceFolders/fileRemovalService';
-import { inTransaction, rowList } from '../dbRunner';
+import { inTransaction, inTx, rowsInChunks } from '../dbRunner';
 import { walkHierarchy } from '../select/hierarchyReads';
-import { chunks, markers } from '../sqlParts';
+import { mediaBeforeDownload } from '../select/mediaReads';
 
 /** Runs a statement over a list of any length, a chunk at a time, in the caller's transaction. */
-async function overChunks(
+function overChunks(
   tx: SqlTransaction,
   values: readonly string[],
   statement: (list: string) => string,
 ): Promise<SqlRow[]> {
-  const rows: SqlRow[] = [];
-  for (const part of chunks(values))
-    rows.push(...rowList(await tx.executeSql(statement(markers(part.length)), part)));
-  return rows;
+  return rowsInChunks(inTx(tx), values, (chunk, list) => [statement(list), chunk]);
 }
 
 function asMediaFiles(rows: SqlRow[]): MediaFileRow[] {
@@ -55,7 +52,7 @@ export const entryDeletes = {
    */
   async deleteEntryHierarchy(entryUuid: string): Promise<void> {
     const media = await inTransaction(async (tx) => {
-      const hierarchy = await walkHierarchy(entryUuid, (sql, params) => tx.executeSql(sql, params));
+      const hierarchy = await walkHierarchy(entryUuid, inTx(tx));
       const entries = [entryUuid, ...hierarchy.entries];
       const owners = [...entries, ...hierarchy.branchEntries];
       const files = await overChunks(
@@ -84,22 +81,14 @@ export const entryDeletes = {
     const { IS } = appConstants.REMOTE_CODES;
     const { SYNCED } = appConstants.SYNCED_CODES;
     const media = await inTransaction(async (tx) => {
-      const files: SqlRow[] = [];
+      // Read in the same transaction as the deletes, so the files removed are those of the rows deleted.
+      const files = await mediaBeforeDownload(inTx(tx), projectRef, formRefs);
       for (const formRef of formRefs) {
         const remote =
           'SELECT entry_uuid FROM entries WHERE project_ref = ? AND form_ref = ? AND is_remote = ?';
         const syncedBranches =
           'SELECT entry_uuid FROM branch_entries WHERE project_ref = ? AND form_ref = ? AND synced = ?';
         const form = [projectRef, formRef];
-        files.push(
-          ...rowList(
-            await tx.executeSql(
-              `SELECT file_path, project_ref, file_name FROM media WHERE project_ref = ? AND form_ref = ?
-                AND (entry_uuid IN (${remote}) OR entry_uuid IN (${syncedBranches}))`,
-              [...form, ...form, IS, ...form, SYNCED],
-            ),
-          ),
-        );
         await tx.executeSql(
           `DELETE FROM media WHERE project_ref = ? AND form_ref = ? AND entry_uuid IN (${remote})`,
           [...form, ...form, IS],

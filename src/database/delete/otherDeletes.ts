@@ -1,6 +1,5 @@
 import type { SqlResultSet } from '@/platform/sqlite';
-import { inTransaction, rowList, writeRows } from '../dbRunner';
-import { chunks, markers } from '../sqlParts';
+import { inTransaction, inTx, rowList, rowsInChunks, writeRows } from '../dbRunner';
 import { deleteRowsFromMultipleTables } from './multiTableDelete';
 
 const PROJECT_TABLES = [
@@ -36,16 +35,13 @@ async function deleteWhereIn(
   values: readonly string[],
   projectRef?: string,
 ): Promise<void> {
-  await inTransaction(async (tx) => {
-    for (const part of chunks(values)) {
-      const scope = projectRef === undefined ? '' : 'project_ref = ? AND ';
-      const params = projectRef === undefined ? part : [projectRef, ...part];
-      await tx.executeSql(
-        `DELETE FROM ${table} WHERE ${scope}${column} IN (${markers(part.length)})`,
-        params,
-      );
-    }
-  });
+  const scope = projectRef === undefined ? '' : 'project_ref = ? AND ';
+  await inTransaction((tx) =>
+    rowsInChunks(inTx(tx), values, (chunk, list) => [
+      `DELETE FROM ${table} WHERE ${scope}${column} IN (${list})`,
+      projectRef === undefined ? chunk : [projectRef, ...chunk],
+    ]),
+  );
 }
 
 export const otherDeletes = {

@@ -1,6 +1,6 @@
 import type { SqlParam, SqlResultSet } from '@/platform/sqlite';
-import { inTransaction, resultSetOf, rowList } from '../dbRunner';
-import { IN_LIST_CHUNK, chunks } from '../sqlParts';
+import { inTransaction, inTx, readRows, resultSetOf, rowsInChunks, type ChunkStatement } from '../dbRunner';
+import { IN_LIST_CHUNK, markers } from '../sqlParts';
 
 /**
  * One read over a list of values of any length: a statement per chunk of `size` values, in one
@@ -8,25 +8,13 @@ import { IN_LIST_CHUNK, chunks } from '../sqlParts';
  */
 export async function readInChunks<T extends SqlParam>(
   values: readonly T[],
-  statement: (chunk: T[]) => [string, readonly SqlParam[]],
+  statement: ChunkStatement<T>,
   size = IN_LIST_CHUNK,
 ): Promise<SqlResultSet> {
   if (values.length === 0) return resultSetOf([]);
-  const parts = chunks(values, size);
-  if (parts.length === 1) {
-    const [sql, params] = statement(parts[0] ?? []);
-    return inTransaction((tx) => tx.executeSql(sql, params), { readOnly: true });
-  }
-  const rows = await inTransaction(
-    async (tx) => {
-      const all = [];
-      for (const part of parts) {
-        const [sql, params] = statement(part);
-        all.push(...rowList(await tx.executeSql(sql, params)));
-      }
-      return all;
-    },
-    { readOnly: true },
-  );
+  if (values.length <= size) return readRows(...statement([...values], markers(values.length)));
+  const rows = await inTransaction((tx) => rowsInChunks(inTx(tx), values, statement, size), {
+    readOnly: true,
+  });
   return resultSetOf(rows);
 }

@@ -1,6 +1,4 @@
-import type { SqlParam, SqlResultSet } from '@/platform/sqlite';
-import { readRows, rowList } from '../dbRunner';
-import { chunks, markers } from '../sqlParts';
+import { readRows, rowList, rowsInChunks, type RunStatement } from '../dbRunner';
 import { branchReads } from './branchReads';
 import { entryReads } from './entryReads';
 
@@ -9,20 +7,13 @@ export interface HierarchyRecord {
   branchEntries: string[];
 }
 
-type Run = (sql: string, params: readonly SqlParam[]) => Promise<SqlResultSet>;
-
-/** Rows of a statement over a list, one statement per chunk, through `run`. */
 async function uuidsOf(
-  run: Run,
+  run: RunStatement,
   values: readonly string[],
   statement: (list: string) => string,
 ): Promise<string[]> {
-  const found: string[] = [];
-  for (const part of chunks(values)) {
-    for (const row of rowList(await run(statement(markers(part.length)), part)))
-      found.push(String(row.entry_uuid));
-  }
-  return found;
+  const rows = await rowsInChunks(run, values, (chunk, list) => [statement(list), chunk]);
+  return rows.map((row) => String(row.entry_uuid));
 }
 
 /**
@@ -30,7 +21,7 @@ async function uuidsOf(
  * descendant. Downloaded rows can link in a circle; an entry already met is not walked again.
  * `run` reads through the caller's transaction, or each read on its own.
  */
-export async function walkHierarchy(entryUuid: string, run?: Run): Promise<HierarchyRecord> {
+export async function walkHierarchy(entryUuid: string, run?: RunStatement): Promise<HierarchyRecord> {
   const record: HierarchyRecord = { entries: [], branchEntries: [] };
   const seen = new Set([entryUuid]);
   let level = [entryUuid];

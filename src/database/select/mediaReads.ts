@@ -1,6 +1,6 @@
 import { appConstants } from '@/core/appConstants';
 import type { SqlParam, SqlResultSet, SqlRow } from '@/platform/sqlite';
-import { inTransaction, readRows, rowList } from '../dbRunner';
+import { inTransaction, inTx, readRows, rowList, rowsInChunks, type RunStatement } from '../dbRunner';
 import { readInChunks } from './chunkedReads';
 import { IN_LIST_CHUNK, add, chunks, markers, where, whereSql } from '../sqlParts';
 
@@ -112,30 +112,39 @@ export const mediaReads = {
 
   /** The media rows a new download of these forms replaces: of remote entries and of synced branch entries. */
   async selectMediaBeforeDownload(projectRef: string, formRefs: readonly string[]): Promise<SqlRow[]> {
-    const result = await readInChunks(
-      formRefs,
-      (forms) => {
-        const list = markers(forms.length);
-        const params: SqlParam[] = [
-          projectRef,
-          ...forms,
-          projectRef,
-          ...forms,
-          appConstants.REMOTE_CODES.IS,
-          projectRef,
-          ...forms,
-          SYNCED_CODES.SYNCED,
-        ];
-        return [
-          `SELECT * FROM media WHERE project_ref = ? AND form_ref IN (${list}) AND (
-          entry_uuid IN (SELECT entry_uuid FROM entries WHERE project_ref = ? AND form_ref IN (${list}) AND is_remote = ?)
-          OR entry_uuid IN (SELECT entry_uuid FROM branch_entries WHERE project_ref = ? AND form_ref IN (${list}) AND synced = ?))`,
-          params,
-        ];
-        // The list appears three times in the statement.
-      },
-      IN_LIST_CHUNK / 2,
-    );
-    return rowList(result);
+    if (formRefs.length === 0) return [];
+    return inTransaction((tx) => mediaBeforeDownload(inTx(tx), projectRef, formRefs), { readOnly: true });
   },
 };
+
+/** The rows of `selectMediaBeforeDownload`, read through `run` (a transaction the caller holds). */
+export function mediaBeforeDownload(
+  run: RunStatement,
+  projectRef: string,
+  formRefs: readonly string[],
+): Promise<SqlRow[]> {
+  return rowsInChunks(
+    run,
+    formRefs,
+    (forms, list) => {
+      const params: SqlParam[] = [
+        projectRef,
+        ...forms,
+        projectRef,
+        ...forms,
+        appConstants.REMOTE_CODES.IS,
+        projectRef,
+        ...forms,
+        SYNCED_CODES.SYNCED,
+      ];
+      return [
+        `SELECT * FROM media WHERE project_ref = ? AND form_ref IN (${list}) AND (
+          entry_uuid IN (SELECT entry_uuid FROM entries WHERE project_ref = ? AND form_ref IN (${list}) AND is_remote = ?)
+          OR entry_uuid IN (SELECT entry_uuid FROM branch_entries WHERE project_ref = ? AND form_ref IN (${list}) AND synced = ?))`,
+        params,
+      ];
+      // The list appears three times in the statement.
+    },
+    IN_LIST_CHUNK / 2,
+  );
+}
