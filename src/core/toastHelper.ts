@@ -1,4 +1,4 @@
-import { isDevice } from '@/core/utils/devicePlatform';
+import { delay as pause, isDevice } from '@/core/utils/devicePlatform';
 import { nativeToastPlatform, type NativeToastPosition } from '@/platform/nativeToast';
 
 export interface ToastRequest {
@@ -23,10 +23,6 @@ const PAGE_PLACEMENT: Record<string, Partial<CSSStyleDeclaration>> = {
 
 function nativePosition(position: string): NativeToastPosition {
   return position === 'top' || position === 'center' ? position : 'bottom';
-}
-
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /** The browser's toast: a page element of plain text that fades in, stays `duration` ms and goes. */
@@ -70,7 +66,7 @@ export const toastHelper = {
       position = 'bottom',
       delay = 0,
     } = typeof request === 'string' ? { message: request } : request;
-    if (delay > 0) await wait(delay);
+    if (delay > 0) await pause(delay);
     if (isDevice()) {
       await nativeToastPlatform.get().show({
         text: message,

@@ -1,4 +1,5 @@
 import { localStoragePlatform } from '@/platform/localStorage';
+import { isRecord } from '@/core/utils/values';
 
 const KEY_PREFIX = 'entries-download-progress';
 
@@ -10,10 +11,6 @@ export interface DownloadProgressRecord {
   totalEntries: number;
   processedEntries: number;
   updatedAt: number | null;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function storage() {

@@ -1,5 +1,6 @@
 import { stringifyForReport } from './stringifyForReport';
 import { withoutSecrets } from './withoutSecrets';
+import { isRecord } from '@/core/utils/values';
 
 type Payload = Record<string, unknown>;
 
@@ -41,10 +42,6 @@ export function mainCodeFileName(moduleUrl: string = entryModuleUrl()): string {
   } catch {
     return '';
   }
-}
-
-function isRecord(value: unknown): value is Payload {
-  return typeof value === 'object' && value !== null;
 }
 
 function framesOf(body: unknown): Payload[][] {

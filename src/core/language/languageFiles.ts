@@ -1,12 +1,9 @@
 import { appConstants } from '@/core/appConstants';
+import { isRecord } from '@/core/utils/values';
 import { languageEntry } from '@/assets/uiLabels';
 import { getLanguageFile } from './languageStartup';
 
 const LANGUAGE_FILES_INVALID = 'Language files invalid';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** True when both are records with the same set of keys, in any order. */
 export function hasSameKeys(first: unknown, second: unknown): boolean {

@@ -1,16 +1,13 @@
 import { loadingController } from '@ionic/vue';
 import { markRaw } from 'vue';
 import { appConstants } from '@/core/appConstants';
+import { delay } from '@/core/utils/devicePlatform';
 import { useRootStore, type ProgressRecord } from '@/core/stores/rootStore';
 import { label } from '@/core/language/texts';
 import { markup, isGiven, type Markup, type OverlayText } from './markup';
 
 interface Dismissible {
   dismiss(): Promise<unknown>;
-}
-
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /** A bold title and, when both texts are given, the message two lines below it. */
@@ -48,7 +45,7 @@ async function showProgressDialog(message?: OverlayText, title?: OverlayText): P
  */
 async function hideProgressDialog(delayMs: number = appConstants.DELAY_MEDIUM): Promise<void> {
   try {
-    if (delayMs > 0) await wait(delayMs);
+    if (delayMs > 0) await delay(delayMs);
     const dialog = useRootStore().zt9LoadingDialog as Dismissible | null;
     if (dialog) await dialog.dismiss();
   } catch {

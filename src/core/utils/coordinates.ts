@@ -1,10 +1,7 @@
 import Decimal from 'decimal.js';
+import { isEmpty } from './values';
 
 const PLAIN_DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
-
-function isEmpty(value: unknown): boolean {
-  return value === undefined || value === null || value === '';
-}
 
 /** A plain decimal number (number or text) within the bounds; exponent and other forms are refused. */
 function isDegreesWithin(value: unknown, limit: number): boolean {

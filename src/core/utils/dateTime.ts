@@ -1,4 +1,5 @@
 import { appConstants } from '@/core/appConstants';
+import { isEmpty } from './values';
 
 // Stored date and time texts are read by position, never through Date, so that no zone
 // conversion can shift a stored value.
@@ -100,10 +101,6 @@ const DATE_ONLY = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:T[\s\S]*)?$/;
 function daysInMonth(year: number, month: number): number {
   // Day 0 of the next month is the last day of this one; UTC keeps it clear of zone rules.
   return new Date(Date.UTC(year, month, 0)).getUTCDate();
-}
-
-function isEmpty(value: unknown): boolean {
-  return value === undefined || value === null || value === '';
 }
 
 /** A year-month-day text as the stored date-only value; any time or zone part is dropped unread. */
