@@ -42,7 +42,10 @@ describe('left-drawer', () => {
     const wrapper = await mountDrawer();
     expect(items(wrapper)[0]).toBe(profile ? 'profile' : 'projects');
     if (profile) expect(wrapper.find('[data-item="profile"]').html()).toContain('ada@example.org');
-    expect(wrapper.find('[data-item="auth"]').html()).toContain(user.action);
+    const auth = wrapper.find('[data-item="auth"]');
+    expect(auth.html()).toContain(user.action);
+    // The item acts by its id, whatever language its text is in.
+    expect(auth.attributes('data-action')).toBe(profile ? 'logout' : 'login');
   });
 
   it('follows the bookmark store in its sorted order, with a notice when it is empty', async () => {

@@ -162,7 +162,7 @@ describe('left drawer actions', () => {
     it('log-in logs out quietly, then opens the login modal', async () => {
       const { closeMenu, actions } = await setUp();
       closeMenu.mockImplementation(() => Promise.resolve(void calls.push('closeMenu')));
-      await actions.performAuthAction(label('login'));
+      await actions.performAuthAction('login');
       expect(notifyService.showProgressDialog).toHaveBeenCalled();
       expect(calls).toEqual(['logoutUser', 'closeMenu', 'openLoginModal']);
       expect(notifyService.showToast).not.toHaveBeenCalled();
@@ -171,7 +171,7 @@ describe('left drawer actions', () => {
     it('log-in needs a connection', async () => {
       goOffline();
       const { actions } = await setUp();
-      await actions.performAuthAction(label('login'));
+      await actions.performAuthAction('login');
       expect(notifyService.showAlert).toHaveBeenCalledWith(
         expect.objectContaining({ html: 'Please connect to the internet to login.' }),
       );
@@ -180,7 +180,7 @@ describe('left drawer actions', () => {
 
     it('log-out confirms with a toast and closes the menu', async () => {
       const { closeMenu, actions } = await setUp();
-      await actions.performAuthAction(label('logout'));
+      await actions.performAuthAction('logout');
       expect(calls).toEqual(['logoutUser']);
       expect(notifyService.showToast).toHaveBeenCalledExactlyOnceWith('Successfully logged out.');
       expect(closeMenu).toHaveBeenCalledOnce();

@@ -1,6 +1,6 @@
 import type { Router } from 'vue-router';
 import { appConstants } from '@/core/appConstants';
-import { useRootStore } from '@/core/stores/rootStore';
+import { isUserLoggedIn, useRootStore, type UserRecord } from '@/core/stores/rootStore';
 import type { Bookmark } from '@/core/stores/bookmarkStore';
 import { bookmarkService } from '@/core/bookmarks/bookmarkService';
 import { logoutUser, openLoginModal } from '@/app/standIns';
@@ -14,6 +14,15 @@ import { formModel } from '@/collection/formModel';
 import { refreshQuery, REFRESH_FLAGS } from '@/app/router/handOver';
 
 const R = appConstants.ROUTES;
+
+/** The ids of the drawer's log-in and log-out item, which shows the user record's `action` text. */
+export const AUTH_ACTIONS = Object.freeze({ LOGIN: 'login', LOGOUT: 'logout' } as const);
+export type AuthAction = (typeof AUTH_ACTIONS)[keyof typeof AUTH_ACTIONS];
+
+/** A logged-in user's item logs out, anyone else's logs in: the same test that shows the profile item. */
+export function authActionOf(user: UserRecord): AuthAction {
+  return isUserLoggedIn(user) ? AUTH_ACTIONS.LOGOUT : AUTH_ACTIONS.LOGIN;
+}
 
 export interface LeftDrawerContext {
   router: Router;
@@ -86,9 +95,10 @@ export function createLeftDrawerActions(context: LeftDrawerContext) {
       await closeMenu();
     },
 
-    async performAuthAction(authAction: string): Promise<void> {
-      if (authAction === label('login')) await actions.openModalLogin();
-      else if (authAction === label('logout')) await actions.logout(true, true);
+    /** Chosen by the item's id, never by its translated text. */
+    async performAuthAction(authAction: AuthAction): Promise<void> {
+      if (authAction === AUTH_ACTIONS.LOGIN) await actions.openModalLogin();
+      else await actions.logout(true, true);
     },
 
     async openModalLogin(): Promise<void> {
