@@ -74,7 +74,8 @@ describe('getEntryStoredMedia', () => {
     const { sqlite } = await openTestDatabase();
     loadProject();
     sqlite.failStatements('FROM media');
-    await expect(mediaService.getEntryStoredMedia(ENTRY)).rejects.toBeDefined();
+    // The read rejects without a value, and so does the map made from it.
+    await expect(mediaService.getEntryStoredMedia(ENTRY)).rejects.toBeUndefined();
   });
 });
 

@@ -43,7 +43,10 @@ describe('generateFilenameForExport', () => {
     ['branch-2', 'Trees & Plants: "2024" *', 'branch-2__trees-and-plants-2024'],
     ['form-3', 'Área / Zona', 'form-3__area-zona'],
     ['form-1', 'x'.repeat(150), `form-1__${'x'.repeat(100)}`],
-    ['form-1', `${'a'.repeat(99)} tail`, `form-1__${'a'.repeat(99)}`],
+    // Signs that fall away leave room: the slug is cut, not the name.
+    ['form-2', `${'*'.repeat(100)}${'y'.repeat(20)}`, `form-2__${'y'.repeat(20)}`],
+    ['form-3', 'ä'.repeat(60), `form-3__${'a'.repeat(60)}`],
+    ['form-1', `${'a'.repeat(99)} tail`, `form-1__${'a'.repeat(99)}-`],
   ])('names %s of "%s" as %s', (prefix, name, expected) => {
     expect(generateFilenameForExport(prefix, name)).toBe(expected);
   });

@@ -10,7 +10,8 @@ export function getPlatformDocumentsFolder(): FsDirectory | undefined {
 
 /** Letters, digits and "-" only: shared storage on phones refuses characters such as ":" or "*". */
 export function generateFilenameForExport(prefix: string, name: string): string {
-  return `${prefix}__${slugify(name.toLowerCase().substring(0, 100), { strict: true })}`;
+  // The slug is cut, not the name: a name whose signs fall away would otherwise lose letters it has room for.
+  return `${prefix}__${slugify(name.toLowerCase(), { strict: true }).substring(0, 100)}`;
 }
 
 /**

@@ -33,15 +33,15 @@ describe('media file names', () => {
     ['audio', '.mp4'],
     ['video', '.mp4'],
   ])('names a %s file uuid_seconds%s', (type, extension) => {
-    expect(generateMediaFilename(UUID, type)).toBe(`${UUID}_${SECONDS}${extension}`);
+    expect(generateMediaFilename(UUID, type, [])).toBe(`${UUID}_${SECONDS}${extension}`);
   });
 
   it('refuses a type that is not a media type', () => {
-    expect(() => generateMediaFilename(UUID, 'text')).toThrow(TypeError);
+    expect(() => generateMediaFilename(UUID, 'text', [])).toThrow(TypeError);
   });
 
   it('raises the seconds past names already taken in the same second', () => {
-    const first = generateMediaFilename(UUID, 'photo');
+    const first = generateMediaFilename(UUID, 'photo', []);
     const second = generateMediaFilename(UUID, 'photo', [first]);
     const third = generateMediaFilename(UUID, 'photo', new Set([first, second]));
     expect(second).toBe(`${UUID}_${SECONDS + 1}.jpg`);
@@ -69,7 +69,7 @@ describe('media file names', () => {
     [{ cached: '', stored: '' }, `${UUID}_${SECONDS}.jpg`],
     [undefined, `${UUID}_${SECONDS}.jpg`],
   ])('keeps one name for a photo slot %j', (slot, expected) => {
-    expect(resolvePhotoFilename(slot, UUID)).toBe(expected);
+    expect(resolvePhotoFilename(slot, UUID, [])).toBe(expected);
   });
 });
 

@@ -49,7 +49,7 @@ function extensionOf(type: string): string {
  * one second would otherwise share a name and the second would overwrite the first, so the
  * seconds are raised past every name in `taken` (the entry's media map and the `temp/` folder).
  */
-export function generateMediaFilename(entryUuid: string, type: string, taken: Iterable<string> = []): string {
+export function generateMediaFilename(entryUuid: string, type: string, taken: Iterable<string>): string {
   const extension = extensionOf(type);
   const used = new Set(taken);
   let seconds = generateTimestamp();
@@ -65,7 +65,7 @@ export function generateMediaFilename(entryUuid: string, type: string, taken: It
 export function resolvePhotoFilename(
   mediaSlot: MediaSlot | undefined,
   entryUuid: string,
-  taken: Iterable<string> = [],
+  taken: Iterable<string>,
 ): string {
   if (mediaSlot?.cached) return mediaSlot.cached;
   if (mediaSlot?.stored) return mediaSlot.stored;

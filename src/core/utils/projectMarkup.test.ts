@@ -79,6 +79,17 @@ describe('getProjectNameMarkup', () => {
     );
   });
 
+  it.each(['../other', 'a/b', '', '..'])(
+    'on a device a project ref %j that is no safe folder name shows the placeholder',
+    (ref) => {
+      openProject({ getProjectRef: () => ref });
+      onPlatform('android');
+      const image = parsed(getProjectNameMarkup()).querySelector('img');
+      expect(image?.getAttribute('src')).toBe('./assets/images/zt9-placeholder-100x100.jpg');
+      expect(image?.hasAttribute('onerror')).toBe(false);
+    },
+  );
+
   it('for the demo project keeps the device path and falls back to the bundled demo logo', () => {
     openProject({ getProjectRef: () => demoProjectRecord.PROJECT_REF });
     onPlatform('ios');

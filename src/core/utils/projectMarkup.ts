@@ -2,6 +2,7 @@ import { appConstants } from '@/core/appConstants';
 import { markup, type Markup } from '@/core/notify/markup';
 import { demoProjectRecord } from '@/core/fixedRecords';
 import { currentProject } from '@/core/neighbours';
+import { isSafePathSegment } from '@/core/safePath';
 import { useRootStore } from '@/core/stores/rootStore';
 import { fileSystemPlatform } from '@/platform/fileSystem';
 import { isDevice } from './devicePlatform';
@@ -27,6 +28,8 @@ function logoSource(): LogoSource {
     return { src, fallback: null };
   }
   const ref = project.getProjectRef();
+  // The ref becomes a folder name: one that is not one safe segment never reaches a path.
+  if (!isSafePathSegment(ref)) return { src: appConstants.PROJECT_LOGO_PLACEHOLDER, fallback: null };
   // The time query makes the web view load a logo that a project update rewrote.
   const path = `${root.persistentDir}${appConstants.LOGOS_DIR}${ref}/${demoProjectRecord.PROJECT_LOGO_STORED_FILENAME}?${Date.now()}`;
   if (ref === demoProjectRecord.PROJECT_REF) {

@@ -119,10 +119,11 @@ export const entryWrites = {
   insertCloneEntry(entry: EntryRecordForDb): Promise<SqlResultSet> {
     return writeRows(insertInto('entries', ENTRY_COLUMNS), [
       entry.entryUuid,
-      entry.parentEntryUuid ?? '',
+      // As the record holds them: a top-level clone keeps a null parent.
+      entry.parentEntryUuid ?? null,
       entry.projectRef,
       entry.formRef,
-      entry.parentFormRef ?? '',
+      entry.parentFormRef ?? null,
       ...cloneRowValues(entry),
     ]);
   },

@@ -118,6 +118,8 @@ describe('storing entries', () => {
   it('stores clones unchanged, without defaults or trimming', async () => {
     const { db } = await openTestDatabase();
     const clone = entry('c1', {
+      parentEntryUuid: null,
+      parentFormRef: null,
       title: '  t  ',
       synced: 0,
       syncedError: '',
@@ -132,8 +134,13 @@ describe('storing entries', () => {
       ownerEntryUuid: 'c1',
       ownerInputRef: 'br',
     });
-    expect(await rowsOf(db, 'SELECT title, created_at, updated_at FROM entries')).toEqual([
-      { title: '  t  ', created_at: 'c', updated_at: 'u' },
+    expect(
+      await rowsOf(
+        db,
+        'SELECT parent_entry_uuid, parent_form_ref, title, created_at, updated_at FROM entries',
+      ),
+    ).toEqual([
+      { parent_entry_uuid: null, parent_form_ref: null, title: '  t  ', created_at: 'c', updated_at: 'u' },
     ]);
     expect(
       await rowsOf(db, 'SELECT owner_entry_uuid, owner_input_ref, title FROM temp_branch_entries'),

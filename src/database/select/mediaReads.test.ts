@@ -143,12 +143,17 @@ describe('media rows of entries and projects', () => {
     }).toEqual(expected);
   });
 
-  it('rejects when one of the three reads fails', async () => {
+  it.each([
+    [
+      'selectProjectMedia, when one of its three reads fails',
+      'SELECT * FROM media',
+      () => dbSelectService.selectProjectMedia({ project_ref: P, synced: null, entry_uuid: null }),
+    ],
+    ['selectEntryMedia', 'SELECT file_name', () => dbSelectService.selectEntryMedia(P, 'e1')],
+  ])('%s rejects without a value', async (_case, statement, read) => {
     const { sqlite } = await seedMedia();
-    sqlite.failStatements('SELECT * FROM media', sqlError(1, 'disk I/O error'), 1);
-    await expect(
-      dbSelectService.selectProjectMedia({ project_ref: P, synced: null, entry_uuid: null }),
-    ).rejects.toEqual({ code: 1, message: 'disk I/O error' });
+    sqlite.failStatements(statement, sqlError(1, 'disk I/O error'), 1);
+    await expect(read()).rejects.toBeUndefined();
   });
 
   it('finds the media a new download replaces: of remote entries and synced branch entries of the forms', async () => {

@@ -20,12 +20,19 @@ const WITH_ERROR = "synced_error IS NOT NULL AND synced_error != ''";
 const { PHOTO, AUDIO, VIDEO } = appConstants.QUESTION_TYPES;
 const { SYNCED_CODES } = appConstants;
 
+function withoutValueOnFailure<T>(read: Promise<T>): Promise<T> {
+  return read.catch(() => Promise.reject(undefined));
+}
+
 export const mediaReads = {
   /** The media rows of an entry, each with the given project ref, in row order. */
+  /** Rejects without a value when the read fails: its callers show a message of their own. */
   async selectEntryMedia(projectRef: string, entryUuid: string): Promise<SqlRow[]> {
-    const result = await readRows(
-      'SELECT file_name, input_ref, file_type, file_path, entry_uuid, branch_entry_uuid FROM media WHERE project_ref = ? AND entry_uuid = ? ORDER BY id',
-      [projectRef, entryUuid],
+    const result = await withoutValueOnFailure(
+      readRows(
+        'SELECT file_name, input_ref, file_type, file_path, entry_uuid, branch_entry_uuid FROM media WHERE project_ref = ? AND entry_uuid = ? ORDER BY id',
+        [projectRef, entryUuid],
+      ),
     );
     return rowList(result).map((row) => ({ ...row, project_ref: projectRef }));
   },
@@ -75,38 +82,40 @@ export const mediaReads = {
     return Number(result.rows.item(0).total);
   },
 
-  /** A project's media rows by kind, read in one transaction. */
+  /** A project's media rows by kind, read in one transaction; rejects without a value when it fails. */
   selectProjectMedia(query: ProjectMediaQuery): Promise<ProjectMedia> {
     const base = add(where(), 'project_ref = ?', query.project_ref);
     if (query.synced !== null && query.synced !== undefined) add(base, 'synced = ?', query.synced);
     // An empty list of entries matches nothing, so it needs no statement.
     const entryChunks: Array<readonly string[] | null> =
       query.entry_uuid === null || query.entry_uuid === undefined ? [null] : chunks(query.entry_uuid);
-    return inTransaction(
-      async (tx) => {
-        const media: ProjectMedia = { audios: [], photos: [], videos: [] };
-        for (const [type, list] of [
-          [AUDIO, media.audios],
-          [PHOTO, media.photos],
-          [VIDEO, media.videos],
-        ] as const) {
-          for (const entries of entryChunks) {
-            const conditions = add(
-              { clauses: [...base.clauses], params: [...base.params] },
-              'file_type = ?',
-              type,
-            );
-            if (entries) add(conditions, `entry_uuid IN (${markers(entries.length)})`, ...entries);
-            list.push(
-              ...rowList(
-                await tx.executeSql(`SELECT * FROM media${whereSql(conditions)}`, conditions.params),
-              ),
-            );
+    return withoutValueOnFailure(
+      inTransaction(
+        async (tx) => {
+          const media: ProjectMedia = { audios: [], photos: [], videos: [] };
+          for (const [type, list] of [
+            [AUDIO, media.audios],
+            [PHOTO, media.photos],
+            [VIDEO, media.videos],
+          ] as const) {
+            for (const entries of entryChunks) {
+              const conditions = add(
+                { clauses: [...base.clauses], params: [...base.params] },
+                'file_type = ?',
+                type,
+              );
+              if (entries) add(conditions, `entry_uuid IN (${markers(entries.length)})`, ...entries);
+              list.push(
+                ...rowList(
+                  await tx.executeSql(`SELECT * FROM media${whereSql(conditions)}`, conditions.params),
+                ),
+              );
+            }
           }
-        }
-        return media;
-      },
-      { readOnly: true },
+          return media;
+        },
+        { readOnly: true },
+      ),
     );
   },
 
