@@ -1,6 +1,23 @@
 import type { appConstants } from '@/core/appConstants';
 import type { MediaType } from '@/core/utils/media';
 import type { AnswersMap, AnyEntryRecord, EntryKind } from './contracts';
+import type { flattenJsonEntry } from './formats/flattenJsonEntry';
+import type {
+  getBranchCSVColumns,
+  getBranchCSVHeaders,
+  getFormCSVColumns,
+  getFormCSVHeaders,
+  getGroupCSVHeaders,
+} from './formats/csvHeaders';
+import type {
+  getBranchCSVRow,
+  getBranchCSVValues,
+  getFormCSVRow,
+  getFormCSVValues,
+  getGroupCSVRow,
+} from './formats/csvValues';
+import type { utmConverter } from './formats/utmConverter';
+import type { getExportCreatedAt } from './formats/exportCreatedAt';
 
 /** The documents the entry formats build for the server, and the service that builds them. */
 
@@ -88,6 +105,9 @@ export interface FileEntryRecord {
   input_ref: string;
   /** Now, in UTC, when empty. */
   created_at?: string | null;
+  /** Written by `makeJsonFileEntry`: the project version and platform name it sent. */
+  structure_last_updated?: string;
+  platform?: LegacyPlatformName;
 }
 
 /** Sent with every media file upload. */
@@ -113,6 +133,8 @@ export interface FileEntryDocument {
 export interface EntryFormatServiceContract {
   /** Completes the row in place (version, device id, platform, type) and builds its document. */
   makeJsonEntry<T extends EntryKind>(type: T, row: EntryDocumentRow): Extract<EntryDocument, { type: T }>;
+  /** The document of a completed row; never fails. */
+  buildEntryJson(row: EntryDocumentRow): EntryDocument;
   makeUniqueEntry(
     formRef: string,
     entry: AnyEntryRecord,
@@ -122,4 +144,19 @@ export interface EntryFormatServiceContract {
   ): UniqueAnswerDocument;
   /** The platform and device id a caller passes are replaced by the app's own. */
   makeJsonFileEntry(record: FileEntryRecord): FileEntryDocument;
+  flattenJsonEntry: typeof flattenJsonEntry;
+  // The CSV lines of the export: a line, or its list of fields (`...Columns`, `...Values`).
+  getFormCSVHeaders: typeof getFormCSVHeaders;
+  getFormCSVColumns: typeof getFormCSVColumns;
+  getGroupCSVHeaders: typeof getGroupCSVHeaders;
+  getBranchCSVHeaders: typeof getBranchCSVHeaders;
+  getBranchCSVColumns: typeof getBranchCSVColumns;
+  getFormCSVRow: typeof getFormCSVRow;
+  getFormCSVValues: typeof getFormCSVValues;
+  getGroupCSVRow: typeof getGroupCSVRow;
+  getBranchCSVRow: typeof getBranchCSVRow;
+  getBranchCSVValues: typeof getBranchCSVValues;
+  utmConverter: typeof utmConverter;
+  getExportCreatedAt: typeof getExportCreatedAt;
+  getLegacyPlatformName(): LegacyPlatformName;
 }

@@ -1,20 +1,14 @@
 import { useRootStore } from '@/core/stores/rootStore';
 import { projectModel } from '../projectModel';
-import type { FileEntryDocument, FileEntryRecord, LegacyPlatformName } from '../documentContracts';
+import type { FileEntryDocument, FileEntryRecord } from '../documentContracts';
 import { formAttributes } from './documentParts';
 import { getLegacyPlatformName } from './legacyPlatformName';
-
-/** What `makeJsonFileEntry` writes into the record it is given. */
-export type CompletedFileEntryRecord = FileEntryRecord & {
-  structure_last_updated?: string;
-  platform?: LegacyPlatformName;
-};
 
 /**
  * The document sent with one media file. The record is completed in place with the project version
  * and platform; a record without a creation time gets the current one, real milliseconds kept.
  */
-export function makeJsonFileEntry(record: CompletedFileEntryRecord): FileEntryDocument {
+export function makeJsonFileEntry(record: FileEntryRecord): FileEntryDocument {
   record.structure_last_updated = projectModel.getLastUpdated();
   record.platform = getLegacyPlatformName();
   return {
