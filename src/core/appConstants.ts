@@ -63,6 +63,7 @@ const table = {
       HANDLE_APPLE: '/handle/apple',
       ENTRIES: '/entries/',
       PASSWORDLESS_CODE: '/login/passwordless/code',
+      PASSWORDLESS_AUTH: '/login/passwordless',
       VERIFY: { GOOGLE: '/login/verify-google', APPLE: '/login/verify-apple' },
       ACCOUNT_DELETION: '/profile/account-deletion-request',
       PWA: {
@@ -84,6 +85,11 @@ const table = {
       PROJECT_LOGO_QUERY_STRING: '?type=photo&name=logo.jpg&format=project_mobile_logo',
       DATA_VIEWER_RESTORE_QUERY_STRING: '?restore=1',
     },
+    /** The server's debugger hook, sent by debug builds only. */
+    DEBUGGER: { START_QUERY: 'XDEBUG_SESSION_START', SESSION_PARAM: 'XDEBUG_SESSION', IDE_KEY: 'phpstorm' },
+    /** The phone routes speak JSON:API; the browser edition's internal routes plain JSON. */
+    CONTENT_TYPE: 'application/vnd.api+json',
+    JSON_CONTENT_TYPE: 'application/json',
   },
 
   MAPS_ENDPOINT: {

@@ -32,3 +32,14 @@ export type ServerErrorResponse = ServerResponse<ServerErrorBody>;
  * nothing when no response arrived at all.
  */
 export type ServerFailure = ServerResponse | undefined;
+
+/** The first element of an error list that carries a code: the one every caller acts on. */
+export function firstCodedError(errors: unknown): (Partial<ServerErrorItem> & { code: string }) | undefined {
+  if (!Array.isArray(errors)) return undefined;
+  for (const item of errors as unknown[]) {
+    if (typeof item !== 'object' || item === null) continue;
+    const code = (item as { code?: unknown }).code;
+    if (typeof code === 'string' && code !== '') return item as Partial<ServerErrorItem> & { code: string };
+  }
+  return undefined;
+}

@@ -217,7 +217,7 @@ describe('creating the tables', () => {
 describe('migrating the schema', () => {
   const added = {
     projects: ['mapping'],
-    users: ['name', 'email'],
+    users: ['name', 'email', 'server_origin'],
     unique_answers: ['form_ref'],
     temp_unique_answers: ['form_ref'],
   };
@@ -233,18 +233,40 @@ describe('migrating the schema', () => {
     return found;
   }
 
-  it('adds the five text columns to a version-1 database and stores the new version', async () => {
+  it('adds the six text columns to a version-1 database and stores the new version', async () => {
     const db = await freshStart();
     await dbSchemaService.execute(db);
     const version = await dbMigrationService.execute('1');
-    expect(version).toBe('2');
+    expect(version).toBe('3');
     expect(await addedColumns(db)).toEqual({
       projects: ['mapping text'],
-      users: ['name text', 'email text'],
+      users: ['name text', 'email text', 'server_origin text'],
       unique_answers: ['form_ref text'],
       temp_unique_answers: ['form_ref text'],
     });
-    expect((await dbSelectService.selectSetting('db_version')).rows.item(0)).toEqual({ value: '2' });
+    expect((await dbSelectService.selectSetting('db_version')).rows.item(0)).toEqual({ value: '3' });
+  });
+
+  it('gives a version-2 database the token origin column and keeps its stored user', async () => {
+    const db = await freshStart();
+    await dbSchemaService.execute(db);
+    await db.transaction(async (tx) => {
+      for (const [table, column] of [
+        ['projects', 'mapping'],
+        ['users', 'name'],
+        ['users', 'email'],
+        ['unique_answers', 'form_ref'],
+        ['temp_unique_answers', 'form_ref'],
+      ])
+        await tx.executeSql(`ALTER TABLE ${table} ADD COLUMN ${column} text`);
+      await tx.executeSql('INSERT INTO users (jwt, name, email) VALUES (?, ?, ?)', ['t', 'Ana', 'a@x.org']);
+    });
+    await expect(dbMigrationService.execute('2')).resolves.toBe('3');
+    expect((await addedColumns(db)).users).toEqual(['name text', 'email text', 'server_origin text']);
+    // A token stored before its issuer was kept has no origin, so it is sent nowhere.
+    expect(await rowsOf(db, 'SELECT jwt, server_origin FROM users')).toEqual([
+      { jwt: 't', server_origin: null },
+    ]);
   });
 
   it.each([['1'], [1]])('finishes a migration that was cut short, given version %j', async (version) => {
@@ -255,8 +277,8 @@ describe('migrating the schema', () => {
       await tx.executeSql('ALTER TABLE projects ADD COLUMN mapping text');
       await tx.executeSql('ALTER TABLE users ADD COLUMN name text');
     });
-    await expect(dbMigrationService.execute(version)).resolves.toBe('2');
-    expect((await addedColumns(db)).users).toEqual(['name text', 'email text']);
+    await expect(dbMigrationService.execute(version)).resolves.toBe('3');
+    expect((await addedColumns(db)).users).toEqual(['name text', 'email text', 'server_origin text']);
   });
 
   it('changes nothing when the stored version is current', async () => {
@@ -264,7 +286,7 @@ describe('migrating the schema', () => {
     await dbSchemaService.execute(db);
     await dbMigrationService.execute('1');
     sqlite.failStatements(() => true);
-    await expect(dbMigrationService.execute('2')).resolves.toBe('2');
+    await expect(dbMigrationService.execute('3')).resolves.toBe('3');
   });
 
   it('adds nothing and keeps the version when one step fails', async () => {

@@ -5,8 +5,8 @@
  */
 
 export const SCHEMA_VERSION_INITIAL = 1;
-/** Version 2 adds the columns of `ADDED_COLUMNS`. */
-export const SCHEMA_VERSION_CURRENT = 2;
+/** Versions 2 and 3 add the columns of `ADDED_COLUMNS`. */
+export const SCHEMA_VERSION_CURRENT = 3;
 
 const BRANCH_ENTRY_COLUMNS = `
   id integer primary key,
@@ -111,13 +111,14 @@ export const CREATE_TABLE_STATEMENTS: readonly string[] = [
   UNIQUE (field))`,
 ];
 
-/** The columns version 2 adds, all of declared type `text`. */
+/** The columns later versions add, all of declared type `text`; version 3 adds the token's issuing server. */
 export const ADDED_COLUMNS: ReadonlyArray<{ table: TableName; column: string }> = [
   { table: 'projects', column: 'mapping' },
   { table: 'users', column: 'name' },
   { table: 'users', column: 'email' },
   { table: 'unique_answers', column: 'form_ref' },
   { table: 'temp_unique_answers', column: 'form_ref' },
+  { table: 'users', column: 'server_origin' },
 ];
 
 export function isTableName(name: string): name is TableName {

@@ -89,9 +89,10 @@ describe('the settings readers', () => {
 
 describe('the schema version at start-up', () => {
   it.each<[string, string | typeof ABSENT, string | undefined, string]>([
-    ['a stored "1"', '1', '1', '2'],
-    ['an empty text', '', '', '2'],
-    ['no row', ABSENT, undefined, '2'],
+    ['a stored "1"', '1', '1', '3'],
+    ['a stored "2"', '2', '2', '3'],
+    ['an empty text', '', '', '3'],
+    ['no row', ABSENT, undefined, '3'],
   ])('reads %s and migrates from it', async (_case, stored, read, migrated) => {
     const { db } = await openTestDatabase();
     await seed(db, [['DELETE FROM settings']]);

@@ -10,6 +10,7 @@ import type {
   ValidationErrors,
 } from '@/collection/contracts';
 import type { EntryDocument, UniqueAnswerDocument } from '@/collection/documentContracts';
+import type { CallOptions } from './httpClient';
 
 /**
  * The operations of the server transfer layer that the foundation and the entry collection call.
@@ -75,14 +76,103 @@ export interface GeocodeBody {
   results: Array<{ geometry: { lat: number; lng: number } }>;
 }
 
+/** Bodies are handed over unchecked: every member may be missing, and callers check what they read. */
+export interface ProjectBody {
+  data?: { project?: { name?: string; slug?: string; ref?: string; access?: string } };
+  meta?: {
+    project_extra?: ProjectDefinition;
+    project_mapping?: ProjectMapping[];
+    project_stats?: { structure_last_updated?: string };
+  };
+}
+export type ProjectResponse = ServerResponse<ProjectBody>;
+
+export type ProjectVersionResponse = ServerResponse<{
+  data?: { attributes?: { structure_last_updated?: string } };
+}>;
+
+/** One page of a form's entries; `links.next` is empty or missing after the last page. */
+export type EntriesPageResponse = ServerResponse<{
+  data?: { entries?: EntryDocument[] };
+  links?: { next?: string | null };
+  meta?: { total?: number };
+}>;
+
+export type AccountDeletionResponse = ServerResponse<{ data?: { accepted?: boolean; deleted?: boolean } }>;
+
+/** Provider names of `appConstants.PROVIDERS`. */
+export type LoginMethodsResponse = ServerResponse<{ data?: { login?: { methods?: string[] } } }>;
+
+/** The body of every log-in route. */
+export interface LoginResponseBody {
+  data?: { jwt?: string };
+  meta?: { user?: { name?: string; email?: string } };
+}
+export type LoginResponse = ServerResponse<LoginResponseBody>;
+
+/** "zt9_372" when the code was sent. */
+export type PasswordlessCodeResponse = ServerResponse<{ data?: { code?: string } }>;
+
+export interface LoginCredentials {
+  email: string;
+  password: string;
+}
+
+export interface PasswordlessCredentials {
+  email: string;
+  code: string;
+}
+
+/** The confirmation of an e-mail address when a Google or Apple account meets an existing account. */
+export interface VerificationAccount {
+  email: string;
+  code: string;
+  user: unknown;
+  /** `google` or `apple`. */
+  provider: string;
+}
+
+export type SavedAnswersResponse = ServerResponse<{ data?: { answers?: unknown[] } }>;
+
+/** Phone-app operations send the JSON:API content type, those marked so with the user's token. */
 export interface ApiServiceContract {
-  /** Without a token, on `RootStore`'s `serverUrl`, time-out 30000 ms. */
-  getProjectPWA(slug: string): Promise<PwaProjectRecord>;
-  /** With the user's token; "?exact=true" when the flag is set. */
+  // ---- phone app ----
+  /** With the token; time-out 30000 ms. */
+  getProject(slug: string): Promise<ProjectResponse>;
+  /** With the token; "?exact=true" when the flag is set. */
   searchForProject(name: string, exact: boolean): Promise<ProjectSearchResponse>;
-  /** `DocumentBody<EntryDocument>` with the user's token. */
+  /** With the token. */
+  getProjectVersion(slug: string): Promise<ProjectVersionResponse>;
+  /** `DocumentBody<EntryDocument>` with the token. */
   uploadEntry(slug: string, document: EntryDocument): Promise<ServerResponse>;
-  /** Without a token; a refused entry rejects with the server's error body (`ServerErrorResponse`). */
+  /**
+   * With the token (only to the origin that issued it). The first page by form ref, each later one
+   * by the previous page's `links.next`, requested as given but upgraded to https on an https server's host.
+   */
+  downloadEntries(
+    slug: string,
+    formRef: string,
+    nextUrl?: string | null,
+    options?: CallOptions,
+  ): Promise<EntriesPageResponse>;
+  /** With the token, no body. */
+  requestAccountDeletion(): Promise<AccountDeletionResponse>;
+  getLoginMethods(): Promise<LoginMethodsResponse>;
+  /** Sends {username: the e-mail, password}. */
+  login(credentials: LoginCredentials, provider: string): Promise<LoginResponse>;
+  passwordlessLogin(credentials: PasswordlessCredentials): Promise<LoginResponse>;
+  getPasswordlessCode(email: string): Promise<PasswordlessCodeResponse>;
+  /** The same request as `getPasswordlessCode`; its caller reads nothing but success. */
+  getEmailConfirmationCode(email: string): Promise<ServerResponse>;
+  /** To the route of the account's provider; sends {email, code, user}. */
+  verifyUserEmail(verification: VerificationAccount): Promise<LoginResponse>;
+  authGoogleUser(code: string): Promise<LoginResponse>;
+  authAppleUser(identityToken: string, user: unknown): Promise<LoginResponse>;
+
+  // ---- the browser edition's internal API: no headers of the app's own ----
+  /** On `RootStore`'s `serverUrl`, time-out 30000 ms; fails with the response when the body lacks a field it copies. */
+  getProjectPWA(slug: string): Promise<PwaProjectRecord>;
+  /** A refused entry rejects with the server's error body (`ServerErrorResponse`). */
   uploadEntryPWA(slug: string, document: EntryDocument): Promise<EntryUploadResponse>;
   fetchEntryPWA(
     slug: string,
@@ -101,8 +191,23 @@ export interface ApiServiceContract {
     mediaType: MediaType,
     fileName: string,
   ): Promise<ServerResponse>;
+  /** Page index counted from 0; the request's `page` counts from 1. */
+  fetchSavedAnswersPWA(
+    slug: string,
+    formRef: string,
+    branchRef: string | null | undefined,
+    pageIndex: number,
+    inputRef: string,
+  ): Promise<SavedAnswersResponse>;
   /** Six-decimal coordinates and the default accuracy; rejects without a value when nothing was found. */
   geocodeAddressPWA(address: string): Promise<LocationAnswer>;
+
+  // ---- supporting ----
+  /** Content type, and with the flag the token when `address` is on the origin that issued it. */
+  getHeaders(withToken: boolean, address: string): Promise<Record<string, string>>;
+  getServerUrl(): string;
+  /** The project logo's address; empty text for a slug that is not one path segment. */
+  getProjectImageUrl(slug: string): string;
 }
 
 export interface WebErrorServiceContract {

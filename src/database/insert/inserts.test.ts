@@ -365,9 +365,9 @@ describe('storing projects, users and bookmarks', () => {
   it('keeps only the user who logged in last', async () => {
     const { db } = await openTestDatabase();
     await insertFixture(db, 'users', [{ jwt: 'old-1' }, { jwt: 'old-2' }]);
-    await dbInsertService.insertUser('new', 'Ana', 'ana@example.org');
-    expect(await rowsOf(db, 'SELECT jwt, name, email FROM users')).toEqual([
-      { jwt: 'new', name: 'Ana', email: 'ana@example.org' },
+    await dbInsertService.insertUser('new', 'Ana', 'ana@example.org', 'https://a.example.org');
+    expect(await rowsOf(db, 'SELECT jwt, name, email, server_origin FROM users')).toEqual([
+      { jwt: 'new', name: 'Ana', email: 'ana@example.org', server_origin: 'https://a.example.org' },
     ]);
   });
 

@@ -22,11 +22,19 @@ export const otherWrites = {
     );
   },
 
-  /** The logged-in user replaces whoever was stored, in one transaction, so readers never meet an older token. */
-  insertUser(jwt: string, name: string, email: string): Promise<SqlResultSet> {
+  /**
+   * The logged-in user replaces whoever was stored, in one transaction, so readers never meet an older
+   * token. `serverOrigin` is the origin of the server that issued the token: it is sent nowhere else.
+   */
+  insertUser(jwt: string, name: string, email: string, serverOrigin: string): Promise<SqlResultSet> {
     return inTransaction(async (tx) => {
       await tx.executeSql('DELETE FROM users');
-      return tx.executeSql('INSERT INTO users (jwt, name, email) VALUES (?, ?, ?)', [jwt, name, email]);
+      return tx.executeSql('INSERT INTO users (jwt, name, email, server_origin) VALUES (?, ?, ?, ?)', [
+        jwt,
+        name,
+        email,
+        serverOrigin,
+      ]);
     });
   },
 

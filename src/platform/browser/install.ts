@@ -39,6 +39,10 @@ import { createBrowserAssetLoader } from './assetLoader';
 import { createBrowserSqlite } from './sqlite';
 import { imagingPlatform } from '../imaging';
 import { createBrowserImaging } from './imaging';
+import { httpPlatform } from '../http';
+import { createBrowserHttp } from './http';
+import { fileTransferPlatform } from '../fileTransfer';
+import { createBrowserFileTransfer } from './fileTransfer';
 
 /** The composition root of the browser implementations; each flavour's main.ts calls it once. */
 export function installBrowserPlatform(): void {
@@ -63,4 +67,6 @@ export function installBrowserPlatform(): void {
   pageAddressPlatform.set(createBrowserPageAddress());
   assetLoaderPlatform.set(createBrowserAssetLoader());
   imagingPlatform.set(createBrowserImaging());
+  httpPlatform.set(createBrowserHttp());
+  fileTransferPlatform.set(createBrowserFileTransfer());
 }

@@ -38,6 +38,10 @@ import { createMemoryAssetLoader } from './assetLoader';
 import { createMemorySqlite } from './sqlite';
 import { imagingPlatform } from '../imaging';
 import { createMemoryImaging } from './imaging';
+import { httpPlatform } from '../http';
+import { createMemoryHttp } from './http';
+import { fileTransferPlatform } from '../fileTransfer';
+import { createMemoryFileTransfer } from './fileTransfer';
 
 /** Fresh in-memory implementations of every platform service, for unit tests. */
 export function installMemoryPlatform(): void {
@@ -61,4 +65,6 @@ export function installMemoryPlatform(): void {
   pageAddressPlatform.set(createMemoryPageAddress());
   assetLoaderPlatform.set(createMemoryAssetLoader());
   imagingPlatform.set(createMemoryImaging());
+  httpPlatform.set(createMemoryHttp());
+  fileTransferPlatform.set(createMemoryFileTransfer());
 }
