@@ -1,7 +1,7 @@
 import { buildProject } from './projectBuilder.mjs';
 
-// Two sample projects: a small one, and one with every question type, groups, a branch
-// holding a group, a child form, patterns, jumps and uniqueness rules.
+// Three sample projects: a small one; one with every question type, groups, a branch holding a
+// group, a child form, patterns, jumps and uniqueness rules; and a private one with one member.
 
 const small = buildProject({
   ref: '4b1e0d3c2a5f46e8b9d7c6a5f4e3d2c1',
@@ -127,7 +127,41 @@ const full = buildProject({
   ],
 });
 
+const privateProject = buildProject({
+  ref: '2d7f4c1b9e8a47d3a6c5b4e3f2a1d0c9',
+  name: 'Nest Watch Private',
+  slug: 'nest-watch-private',
+  access: 'private',
+  description: 'A private project: only its members may read it.',
+  forms: [
+    {
+      name: 'Nest',
+      inputs: [
+        { type: 'text', question: 'Nest id', isTitle: true, required: true },
+        { type: 'integer', question: 'Eggs', min: '0', max: '20' },
+      ],
+    },
+  ],
+});
+
 export const sampleProjects = [
   { name: 'Garden Birds', slug: 'garden-birds', ...small },
   { name: 'Field Survey Demo', slug: 'field-survey-demo', ...full },
+  {
+    name: 'Nest Watch Private',
+    slug: 'nest-watch-private',
+    ...privateProject,
+    members: ['demo@zentrafold.test'],
+  },
 ];
+
+/**
+ * The demo users: one member of the private project and one outsider. Their password is a setting
+ * of the dev server (ZT9_DEV_DEMO_PASSWORD), with a demo default.
+ */
+export function sampleUsers(password = process.env.ZT9_DEV_DEMO_PASSWORD || 'demo-password') {
+  return [
+    { email: 'demo@zentrafold.test', name: 'Demo User', password },
+    { email: 'outsider@zentrafold.test', name: 'Outside User', password },
+  ];
+}

@@ -1,193 +1,161 @@
 import http from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { sampleProjects } from './samples.mjs';
+import { ApiError, errorBody, isMultipart, parseMultipart, readRaw, sendEmpty, sendJson } from './http.mjs';
+import { firingSwitch, fire } from './switches.mjs';
+import { serveBuilds } from './static.mjs';
+import { phoneProjectRoutes } from './routes/phoneProjects.mjs';
+import { phoneEntryRoutes } from './routes/phoneEntries.mjs';
+import { phoneAccountRoutes } from './routes/phoneAccount.mjs';
+import { internalRoutes } from './routes/internal.mjs';
+import { internalMediaRoutes } from './routes/internalMedia.mjs';
+import { controlRoutes } from './routes/controls.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.map': 'application/json; charset=utf-8',
-};
+/** Every route group; a route is {name, method, path with :params, when?(req), handle(context)}. */
+const ROUTE_GROUPS = [
+  phoneProjectRoutes,
+  phoneEntryRoutes,
+  phoneAccountRoutes,
+  internalRoutes,
+  internalMediaRoutes,
+];
 
-/**
- * The local stand-in of the project's server: serves both built flavours, the status-code files
- * and the server API for its sample projects. Any path may be prefixed by a base path, as when
- * the server is deployed below one.
- */
-export function createDevServer(options = {}) {
-  const distDir = options.distDir ?? path.join(root, 'dist');
-  const statusCodesDir = options.statusCodesDir ?? path.join(root, 'src/assets/zt9-status-codes');
-  const projects = new Map((options.projects ?? sampleProjects).map((p) => [p.slug, p]));
-  /** path pattern (RegExp source) -> failure mode, for tests of the client's error handling */
-  const failures = new Map();
+/** A route path as a pattern that also matches below any base path (a server deployed under one). */
+function compile(route, anchored) {
+  const names = [];
+  const source = route.path
+    .split('/')
+    .map((part) => {
+      if (!part.startsWith(':')) return part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+      names.push(part.slice(1));
+      return '([^/]+)';
+    })
+    .join('/');
+  return {
+    ...route,
+    names,
+    prefixed: !anchored,
+    pattern: new RegExp(`^${anchored ? '' : '((?:/[^/]+)*?)'}${source}$`),
+  };
+}
 
-  const routes = [
-    [/^(?<base>(?:\/[^/]+)*?)\/api\/internal\/project\/(?<slug>[^/]+)$/, 'GET', internalProject],
-    [/^(?<base>(?:\/[^/]+)*?)\/pwa\/assets\/zt9-status-codes\/(?<lang>[a-z]{2})\.json$/, 'GET', statusCodes],
-  ];
+const MAX_LOGGED_BODY = 64 * 1024;
 
-  async function internalProject(_req, res, { slug }) {
-    const project = projects.get(decodeURIComponent(slug));
-    if (!project)
-      return sendJson(res, 404, {
-        errors: [{ code: 'zt9_11', title: 'Project does not exist.', source: 'project' }],
-      });
-    const details = project.projectExtra.project.details;
-    return sendJson(res, 200, {
-      data: {
-        type: 'project',
-        id: details.ref,
-        project: { name: details.name, slug: details.slug, ref: details.ref, access: details.access },
-      },
-      meta: {
-        project_extra: project.projectExtra,
-        project_mapping: project.mapping,
-        project_stats: { structure_last_updated: project.structureLastUpdated },
-      },
+function loggedBody(req, raw, parts) {
+  if (parts) {
+    return JSON.stringify({
+      fields: parts.fields,
+      files: Object.fromEntries(
+        Object.entries(parts.files).map(([name, f]) => [
+          name,
+          { name: f.name, type: f.type, size: f.bytes.length },
+        ]),
+      ),
     });
   }
+  return raw.length === 0 ? null : raw.toString('utf8').slice(0, MAX_LOGGED_BODY);
+}
 
-  async function statusCodes(_req, res, { lang }) {
-    return sendFile(res, path.join(statusCodesDir, `${lang}.json`));
+/**
+ * The local stand-in of the project's server: the server API and the browser edition's internal API
+ * over one SQLite state, both built flavours, and test controls under /__dev/.
+ * `state` comes from openState (state.mjs); `distDir` and `statusCodesDir` default to the repository's.
+ */
+export function createDevServer({ state, distDir = path.join(root, 'dist'), statusCodesDir } = {}) {
+  const config = { statusCodesDir: statusCodesDir ?? path.join(root, 'src/assets/zt9-status-codes') };
+  const routes = ROUTE_GROUPS.flat().map((route) => compile(route, false));
+  const controls = controlRoutes.map((route) => compile(route, true));
+  const hanging = new Set();
+
+  function find(table, req, pathname) {
+    for (const route of table) {
+      const match = route.pattern.exec(pathname);
+      if (!match || route.method !== req.method || (route.when && !route.when(req))) continue;
+      const offset = route.prefixed ? 2 : 1;
+      const params = {};
+      try {
+        route.names.forEach((name, i) => {
+          params[name] = decodeURIComponent(match[i + offset]);
+        });
+      } catch {
+        continue; // a malformed escape names no resource
+      }
+      return { route, params, base: route.prefixed ? match[1] : '' };
+    }
+    return null;
   }
 
   async function handle(req, res) {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const pathname = url.pathname;
+    const raw = req.method === 'GET' || req.method === 'HEAD' ? Buffer.alloc(0) : await readRaw(req);
+    const context = { req, res, url, raw, state, config };
 
-    if (pathname === '/__dev/failures') return controlFailures(req, res);
-    for (const [pattern, mode] of failures) {
-      if (new RegExp(pattern).test(pathname)) return fail(res, mode);
+    const control = find(controls, req, pathname);
+    if (control) return control.route.handle({ ...context, params: control.params });
+
+    const found = find(routes, req, pathname);
+    let parts = null;
+    const multipart = async () => (parts ??= await parseMultipart(req, raw));
+    if (found && isMultipart(req)) await multipart().catch(() => null);
+    const logId = state.logRequest({
+      method: req.method,
+      path: pathname,
+      query: url.search,
+      headers: req.headers,
+      body: loggedBody(req, raw, parts),
+      route: found?.route.name ?? null,
+    });
+    const outcome = (value) => state.setOutcome(logId, value);
+
+    const item = firingSwitch(state, found?.route.name ?? null, pathname);
+    if (item) {
+      const result = fire(item, res);
+      if (result === 'hang') hanging.add(res);
+      return outcome(result);
     }
-
-    for (const [pattern, method, handler] of routes) {
-      const match = pattern.exec(pathname);
-      if (match && req.method === method) return handler(req, res, match.groups ?? {}, url);
+    if (!found) {
+      // An address of the API that no route answers: what a web server says for a missing page.
+      if (/\/api\//.test(pathname)) {
+        sendEmpty(res, 404);
+        return outcome(404);
+      }
+      await serveBuilds(res, pathname, distDir);
+      return outcome(res.statusCode);
     }
-    if (/\/api\//.test(pathname))
-      return sendJson(res, 404, { errors: [{ code: 'zt9_142', title: 'Not found', source: 'route' }] });
-
-    // Browser edition: the page of one project's entry, below any base path; its assets are relative.
-    const pwaAsset = /\/project\/[^/]+\/(?:.*\/)?assets\/(?<file>.+)$/.exec(pathname);
-    if (pwaAsset) return sendFile(res, safeJoin(path.join(distDir, 'pwa/assets'), pwaAsset.groups.file));
-    if (/\/project\/[^/]+\/(?:add-entry|edit-entry)(?:\/.*)?$/.test(pathname)) {
-      return sendFile(res, path.join(distDir, 'pwa/index.html'));
+    const origin = `http://${req.headers.host ?? '127.0.0.1'}${found.base}`;
+    try {
+      await found.route.handle({ ...context, params: found.params, base: found.base, origin, multipart });
+    } catch (error) {
+      if (!(error instanceof ApiError)) throw error;
+      sendJson(res, error.status, errorBody(error.code, error.source, error.title));
     }
-
-    // Phone app: its files, and its index for every other address (the router takes it from there).
-    const file = safeJoin(path.join(distDir, 'webview'), pathname.slice(1));
-    if (file && (await isFile(file))) return sendFile(res, file);
-    return sendFile(res, path.join(distDir, 'webview/index.html'));
-  }
-
-  async function controlFailures(req, res) {
-    if (req.method === 'DELETE') {
-      failures.clear();
-      return sendJson(res, 200, { ok: true });
-    }
-    const body = JSON.parse((await readBody(req)) || '{}');
-    failures.set(body.path, body.mode);
-    return sendJson(res, 200, { ok: true });
+    return outcome(res.statusCode);
   }
 
   const server = http.createServer((req, res) => {
     handle(req, res).catch((error) => {
       console.error('dev-server:', error);
-      if (!res.headersSent)
-        sendJson(res, 500, { errors: [{ code: 'zt9_116', title: 'Server error', source: 'server' }] });
+      if (!res.headersSent) sendJson(res, 500, errorBody('zt9_116', 'server'));
       else res.end();
     });
   });
 
   return {
-    failures,
-    projects,
+    state,
+    /** Resolves with the server's address, e.g. http://127.0.0.1:8080. */
     listen(port = 0, host = '127.0.0.1') {
       return new Promise((resolve) => {
-        server.listen(port, host, () => {
-          const address = server.address();
-          resolve(`http://${host}:${address.port}`);
-        });
+        server.listen(port, host, () => resolve(`http://${host}:${server.address().port}`));
       });
     },
     close() {
+      for (const res of hanging) res.socket?.destroy();
       server.closeAllConnections?.();
       return new Promise((resolve) => server.close(() => resolve()));
     },
   };
-}
-
-function fail(res, mode) {
-  switch (mode) {
-    case 'error-body':
-      return sendJson(res, 400, { errors: [{ code: 'zt9_116', title: 'Server error', source: 'test' }] });
-    case 'no-body':
-      res.writeHead(500);
-      return res.end();
-    case 'not-found':
-      res.writeHead(404);
-      return res.end();
-    case 'hang':
-      return undefined;
-    case 'drop':
-    default:
-      return res.socket?.destroy();
-  }
-}
-
-function safeJoin(base, relative) {
-  const resolved = path.resolve(base, decodeURIComponent(relative));
-  return resolved === base || resolved.startsWith(base + path.sep) ? resolved : null;
-}
-
-async function isFile(file) {
-  try {
-    return (await stat(file)).isFile();
-  } catch {
-    return false;
-  }
-}
-
-async function sendFile(res, file) {
-  if (!file) return sendJson(res, 404, { errors: [{ code: 'zt9_142', title: 'Not found', source: 'file' }] });
-  let content;
-  try {
-    content = await readFile(file);
-  } catch {
-    return sendJson(res, 404, { errors: [{ code: 'zt9_142', title: 'Not found', source: 'file' }] });
-  }
-  res.writeHead(200, {
-    'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-    'Cache-Control': 'no-store',
-  });
-  return res.end(content);
-}
-
-function sendJson(res, status, body) {
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
-  res.end(JSON.stringify(body));
-}
-
-function readBody(req) {
-  return new Promise((resolve, reject) => {
-    let data = '';
-    req.setEncoding('utf8');
-    req.on('data', (chunk) => (data += chunk));
-    req.on('end', () => resolve(data));
-    req.on('error', reject);
-  });
 }

@@ -17,9 +17,10 @@ let server: ChildProcess | undefined;
 let origin = '';
 
 async function startServer(dir: string): Promise<string> {
-  const script = `import { createDevServer } from './dev-server/server.mjs';
-const server = createDevServer({ distDir: process.argv[1] });
-console.log('listening ' + (await server.listen(0)));`;
+  const script = `import { startDevServer } from './dev-server/testing.mjs';
+const server = await startDevServer({ distDir: process.argv[1] });
+process.on('SIGTERM', () => void server.close().then(() => process.exit(0)));
+console.log('listening ' + server.url);`;
   const child = spawn(process.execPath, ['--input-type=module', '-e', script, dir], {
     cwd: repo,
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -4,6 +4,7 @@ import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { startDevServer, type TestDevServer } from '../dev-server/testing.mjs';
 
 // The browser edition built with an error-reporting token and an endpoint on a collector that this
 // test starts: the real client must post its reports there, shaped by the app's transform.
@@ -16,14 +17,9 @@ interface Received {
   data: Record<string, unknown>;
 }
 
-interface DevServer {
-  listen(port?: number): Promise<string>;
-  close(): Promise<void>;
-}
-
 let received: Received[] = [];
 let collector: http.Server | undefined;
-let devServer: DevServer | undefined;
+let devServer: TestDevServer | undefined;
 let origin = '';
 let distDir = '';
 
@@ -84,12 +80,8 @@ test.describe('error reports of the browser edition', () => {
       ZT9_ERROR_REPORTING_TOKEN: TOKEN,
       ZT9_ERROR_REPORTING_ENDPOINT: `${collectorUrl}/api/1/item/`,
     });
-    const serverModule = new URL('../dev-server/server.mjs', import.meta.url).href;
-    const { createDevServer } = (await import(serverModule)) as {
-      createDevServer(options: { distDir: string }): DevServer;
-    };
-    devServer = createDevServer({ distDir });
-    origin = await devServer.listen(0);
+    devServer = await startDevServer({ distDir });
+    origin = devServer.url;
   });
 
   test.afterAll(async () => {

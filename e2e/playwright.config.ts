@@ -1,4 +1,6 @@
 import { defineConfig } from '@playwright/test';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { chromiumArgs, findChromium } from './chromium';
 
 // One port per run, so several runs on one machine do not meet; workers inherit it from the environment.
@@ -24,7 +26,12 @@ export default defineConfig({
     command: 'node dev-server/start.mjs',
     cwd: '..',
     url: `${baseURL}/pwa/assets/zt9-status-codes/en.json`,
-    env: { PORT: String(port) },
+    // A fresh state file per run, so no run meets what an earlier one left.
+    env: {
+      PORT: String(port),
+      ZT9_DEV_STATE: path.join(tmpdir(), `zt9-e2e-${port}.sqlite`),
+      ZT9_DEV_FRESH: '1',
+    },
     reuseExistingServer: false,
     timeout: 30000,
   },

@@ -20,8 +20,8 @@ test.describe('start-up in Chromium', () => {
   });
 
   test('the browser edition mounts nothing without its status-code file', async ({ page, request }) => {
-    await request.post('/__dev/failures', {
-      data: { path: '^/base-missing/pwa/assets/', mode: 'not-found' },
+    await request.post('/__dev/switches', {
+      data: { path: '^/base-missing/pwa/assets/', mode: 'empty-404' },
     });
     await page.goto('/base-missing/project/field-survey-demo/add-entry');
     await page.waitForLoadState('networkidle');

@@ -1,0 +1,121 @@
+import { ApiError, isRecord, parseJson, sendJson } from '../http.mjs';
+import { inputOf, readEntryDocument } from '../entryDocuments.mjs';
+import { accessibleProject } from '../tokens.mjs';
+import { geocode } from '../geocodes.mjs';
+import { projectBody } from './phoneProjects.mjs';
+
+/** The text an answer is compared by for uniqueness: case does not count. */
+function comparable(answer) {
+  return typeof answer === 'string' ? answer.trim().toLowerCase() : JSON.stringify(answer);
+}
+
+/** The stored entries whose answer to `inputRef` equals `answer`, the entry itself left out. */
+function sameAnswers(state, project, document, inputRef, answer) {
+  const formRef = document.attributes?.form?.ref ?? '';
+  const branch = document.relationships?.branch?.data ?? {};
+  const parentUuid = document.relationships?.parent?.data?.parent_entry_uuid ?? '';
+  const hierarchy = inputOf(project, inputRef)?.uniqueness === 'hierarchy';
+  return state.entriesOfInput(project.slug, formRef, branch.owner_input_ref).filter((row) => {
+    if (row.uuid === document.id) return false;
+    // Hierarchy uniqueness holds among the children of one parent, or the branch entries of one owner.
+    const sibling =
+      row.type === 'entry' ? row.parent_uuid === parentUuid : row.owner_uuid === branch.owner_entry_uuid;
+    if (hierarchy && !sibling) return false;
+    const stored = JSON.parse(row.document);
+    const value = stored[stored.type]?.answers?.[inputRef]?.answer;
+    return value !== undefined && value !== '' && comparable(value) === comparable(answer);
+  });
+}
+
+/** The browser edition's JSON routes under /api/internal (its file routes are in internalMedia.mjs). */
+export const internalRoutes = [
+  {
+    name: 'internal.project',
+    method: 'GET',
+    path: '/api/internal/project/:slug',
+    async handle({ res, state, params, req }) {
+      const { project } = await accessibleProject(state, req, params.slug);
+      sendJson(res, 200, projectBody(project));
+    },
+  },
+  {
+    name: 'internal.web-upload',
+    method: 'POST',
+    path: '/api/internal/web-upload/:slug',
+    async handle({ res, state, params, req, raw }) {
+      const { project } = await accessibleProject(state, req, params.slug);
+      const entry = readEntryDocument(project, parseJson(raw));
+      state.transaction(() => {
+        state.putEntry(entry);
+        state.keepTempMedia(project.slug, entry.uuid);
+        for (const file of entry.filesToDelete) {
+          if (isRecord(file) && typeof file.filename === 'string')
+            state.deleteMedia(project.slug, file.filename, false);
+        }
+      });
+      sendJson(res, 200, { data: { type: entry.type, id: entry.uuid, title: entry.title } });
+    },
+  },
+  {
+    name: 'internal.unique-answer',
+    method: 'POST',
+    path: '/api/internal/unique-answer/:slug',
+    async handle({ res, state, params, req, raw }) {
+      const { project } = await accessibleProject(state, req, params.slug);
+      const document = parseJson(raw)?.data;
+      const payload = isRecord(document) ? document[document.type] : undefined;
+      if (!isRecord(payload) || typeof payload.input_ref !== 'string' || !inputOf(project, payload.input_ref))
+        throw new ApiError(400, 'zt9_202', 'input_ref');
+      if (sameAnswers(state, project, document, payload.input_ref, payload.answer).length > 0)
+        throw new ApiError(400, 'zt9_22', payload.input_ref);
+      sendJson(res, 200, { data: { type: 'unique', id: String(document.id ?? ''), code: 'zt9_249' } });
+    },
+  },
+  {
+    name: 'internal.entries',
+    method: 'GET',
+    path: '/api/internal/entries/:slug',
+    async handle({ res, state, params, req, url }) {
+      const { project } = await accessibleProject(state, req, params.slug);
+      const q = url.searchParams;
+      const row = state.entry(project.slug, q.get('uuid') ?? '');
+      const branchRef = q.get('branch_ref');
+      const ownerUuid = q.get('branch_owner_uuid');
+      const matches =
+        row !== null &&
+        row.form_ref === q.get('form_ref') &&
+        (branchRef && ownerUuid
+          ? row.type === 'branch_entry' && row.owner_input_ref === branchRef && row.owner_uuid === ownerUuid
+          : row.type === 'entry');
+      sendJson(res, 200, { data: { entries: matches ? [JSON.parse(row.document)] : [] } });
+    },
+  },
+  {
+    name: 'internal.answers',
+    method: 'GET',
+    path: '/api/internal/answers/:slug',
+    async handle({ res, state, params, req, url }) {
+      const { project } = await accessibleProject(state, req, params.slug);
+      const q = url.searchParams;
+      const inputRef = q.get('input_ref') ?? '';
+      const page = Math.max(Number(q.get('page')) || 1, 1);
+      const perPage = Math.max(Number(q.get('per_page')) || 50, 1);
+      const answers = state
+        .entriesOfInput(project.slug, q.get('form_ref') ?? '', q.get('branch_ref') ?? undefined)
+        .map((row) => {
+          const document = JSON.parse(row.document);
+          return document[document.type]?.answers?.[inputRef]?.answer;
+        })
+        .filter((answer) => answer !== undefined && answer !== '');
+      sendJson(res, 200, { data: { answers: answers.slice((page - 1) * perPage, page * perPage) } });
+    },
+  },
+  {
+    name: 'internal.opencage',
+    method: 'GET',
+    path: '/api/internal/proxies/opencage/:address',
+    handle({ res, params }) {
+      sendJson(res, 200, geocode(params.address));
+    },
+  },
+];

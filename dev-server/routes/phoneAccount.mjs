@@ -1,0 +1,42 @@
+import { ApiError, isRecord, parseJson, sendJson } from '../http.mjs';
+import { issueToken, requestUser } from '../tokens.mjs';
+
+/** The log-in methods the dev server answers (a method joins the list with its route). */
+const LOGIN_METHODS = ['local'];
+
+export const phoneAccountRoutes = [
+  {
+    name: 'login-methods',
+    method: 'GET',
+    path: '/api/login',
+    handle({ res }) {
+      sendJson(res, 200, { data: { type: 'login', id: 'login', login: { methods: LOGIN_METHODS } } });
+    },
+  },
+  {
+    name: 'login',
+    method: 'POST',
+    path: '/api/login/local',
+    async handle({ res, state, raw }) {
+      const body = parseJson(raw);
+      if (!isRecord(body) || typeof body.username !== 'string' || typeof body.password !== 'string')
+        throw new ApiError(400, 'zt9_12', 'credentials');
+      const user = state.checkPassword(body.username, body.password);
+      if (!user) throw new ApiError(401, 'zt9_12', 'credentials');
+      sendJson(res, 200, {
+        data: { type: 'jwt', jwt: await issueToken(state, user) },
+        meta: { user: { name: user.name, email: user.email } },
+      });
+    },
+  },
+  {
+    name: 'account-deletion',
+    method: 'POST',
+    path: '/api/profile/account-deletion-request',
+    async handle({ res, state, req }) {
+      const user = await requestUser(state, req);
+      if (!user) throw new ApiError(401, 'zt9_70', 'authorization');
+      sendJson(res, 200, { data: { id: String(user.id), accepted: true, deleted: false } });
+    },
+  },
+];

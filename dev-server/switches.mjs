@@ -1,0 +1,62 @@
+import { errorBody, sendEmpty, sendJson, titleOf } from './http.mjs';
+
+/**
+ * Failures a test turns on for one route (by its name) or for the paths a pattern matches:
+ * - `error`: an error body {errors: [{code, title, source}]} with `status` (400), `code` (zt9_116), `title`, `source`
+ * - `no-body`: `status` (500) and nothing else
+ * - `non-json`: `status` (500) and a text that is not JSON (`text`)
+ * - `empty-404`: status 404 without a body
+ * - `hang`: no answer at all, until the client gives up
+ * - `drop`: the connection is cut without an answer
+ * `after` lets that many matching requests through first; `times` limits how often it fires.
+ */
+export const SWITCH_MODES = ['error', 'no-body', 'non-json', 'empty-404', 'hang', 'drop'];
+
+/** The switch that fires for this request, counting the requests each matching switch lets through. */
+export function firingSwitch(state, routeName, pathname) {
+  for (const item of state.switches()) {
+    const matches =
+      (item.route !== null && item.route === routeName) ||
+      (item.path !== null && new RegExp(item.path).test(pathname));
+    if (!matches) continue;
+    if (item.times !== null && item.fired >= item.times) continue;
+    if (item.passed < item.after) {
+      state.switchPassed(item.id);
+      continue;
+    }
+    state.switchFired(item.id);
+    return item;
+  }
+  return null;
+}
+
+/** Answers as the switch says; resolves with the outcome the request log records. */
+export function fire(item, res) {
+  const options = item.options;
+  switch (item.mode) {
+    case 'error': {
+      const code = options.code ?? 'zt9_116';
+      const status = options.status ?? 400;
+      sendJson(res, status, errorBody(code, options.source ?? '', options.title ?? titleOf(code)));
+      return String(status);
+    }
+    case 'no-body':
+      sendEmpty(res, options.status ?? 500);
+      return String(options.status ?? 500);
+    case 'non-json': {
+      const status = options.status ?? 500;
+      res.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8' });
+      res.end(options.text ?? '<html><body>Bad Gateway</body></html>');
+      return String(status);
+    }
+    case 'empty-404':
+      sendEmpty(res, 404);
+      return '404';
+    case 'hang':
+      return 'hang';
+    case 'drop':
+    default:
+      res.socket?.destroy();
+      return 'drop';
+  }
+}

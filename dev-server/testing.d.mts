@@ -1,0 +1,64 @@
+export interface LoggedRequest {
+  id: number;
+  at: string;
+  method: string;
+  path: string;
+  /** The query with its "?", or empty text. */
+  query: string;
+  /** Header names in lower case. */
+  headers: Record<string, string | undefined>;
+  /** The body's text; for multipart, JSON text of {fields, files: {name: {name, type, size}}}. */
+  body: string | null;
+  /** The route's name, or null for addresses no API route answers. */
+  route: string | null;
+  /** The status sent, or "hang" or "drop". */
+  outcome: string | null;
+}
+
+export type SwitchMode = 'error' | 'no-body' | 'non-json' | 'empty-404' | 'hang' | 'drop';
+
+export interface SwitchSpec {
+  /** A route name (see the README), or `path`: a pattern of the paths it applies to. */
+  route?: string;
+  path?: string;
+  mode: SwitchMode;
+  status?: number;
+  code?: string;
+  title?: string;
+  source?: string;
+  text?: string;
+  /** Matching requests let through before the switch fires. */
+  after?: number;
+  /** How often it fires; always when left out. */
+  times?: number;
+}
+
+export interface DevServerState {
+  setStructureVersion(slug: string, version: string): void;
+  setSetting(key: string, value: string): void;
+  entries(
+    slug: string,
+    filter: { type: string; formRef: string },
+    page?: { limit?: number; offset?: number },
+  ): { total: number; rows: Array<Record<string, unknown>> };
+  mediaOf(slug: string): Array<Record<string, unknown>>;
+  [member: string]: unknown;
+}
+
+export interface TestDevServer {
+  url: string;
+  state: DevServerState;
+  requests(filter?: { route?: string; path?: string }): LoggedRequest[];
+  clearRequests(): void;
+  addSwitch(spec: SwitchSpec): number;
+  clearSwitches(): void;
+  setTokenLife(seconds: number): void;
+  token(email: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export function startDevServer(options?: {
+  projects?: unknown[];
+  users?: Array<{ email: string; name: string; password: string }>;
+  distDir?: string;
+}): Promise<TestDevServer>;

@@ -1,0 +1,34 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { createDevServer } from './server.mjs';
+import { openState } from './state.mjs';
+import { sampleProjects, sampleUsers } from './samples.mjs';
+import { issueToken } from './tokens.mjs';
+
+/**
+ * A dev server of its own for one test or suite: 127.0.0.1, a free port, a fresh state file in a
+ * temporary folder (the samples and demo users unless others are given). `close` removes it all.
+ */
+export async function startDevServer({ projects = sampleProjects, users = sampleUsers(), distDir } = {}) {
+  const folder = mkdtempSync(path.join(tmpdir(), 'zt9-dev-'));
+  const state = openState(path.join(folder, 'state.sqlite'), { fresh: true, projects, users });
+  const server = createDevServer({ state, distDir });
+  const url = await server.listen(0);
+  return {
+    url,
+    state,
+    /** The request log, optionally of one route name or of paths matching a pattern. */
+    requests: (filter) => state.requests(filter),
+    clearRequests: () => state.clearRequests(),
+    addSwitch: (spec) => state.addSwitch(spec),
+    clearSwitches: () => state.clearSwitches(),
+    setTokenLife: (seconds) => state.setSetting('token_life', String(seconds)),
+    token: async (email) => issueToken(state, state.userByEmail(email)),
+    async close() {
+      await server.close();
+      state.close();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
