@@ -95,7 +95,7 @@ export function createDevServer({ state, distDir = path.join(root, 'dist'), stat
     const context = { req, res, url, raw, state, config };
 
     const control = find(controls, req, pathname);
-    if (control) return control.route.handle({ ...context, params: control.params });
+    if (control) return answer(control.route, { ...context, params: control.params });
 
     const found = find(routes, req, pathname);
     let parts = null;
@@ -127,13 +127,18 @@ export function createDevServer({ state, distDir = path.join(root, 'dist'), stat
       return outcome(res.statusCode);
     }
     const origin = `http://${req.headers.host ?? '127.0.0.1'}${found.base}`;
+    await answer(found.route, { ...context, params: found.params, base: found.base, origin, multipart });
+    return outcome(res.statusCode);
+  }
+
+  /** Runs a route; a refusal it throws becomes the server's error body. */
+  async function answer(route, context) {
     try {
-      await found.route.handle({ ...context, params: found.params, base: found.base, origin, multipart });
+      await route.handle(context);
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
-      sendJson(res, error.status, errorBody(error.code, error.source, error.title));
+      sendJson(context.res, error.status, errorBody(error.code, error.source, error.title));
     }
-    return outcome(res.statusCode);
   }
 
   const server = http.createServer((req, res) => {

@@ -34,6 +34,7 @@ export interface SwitchSpec {
 }
 
 export interface DevServerState {
+  setting(key: string): string | null;
   setStructureVersion(slug: string, version: string): void;
   setSetting(key: string, value: string): void;
   entries(

@@ -1,0 +1,255 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { startDevServer, type TestDevServer } from './testing.mjs';
+import { sampleProjects } from './samples.mjs';
+import { readProjectFolder } from './projectFolder.mjs';
+
+// What the dev server checks and keeps, spoken to over plain HTTP as any client would.
+let server: TestDevServer;
+const SLUG = 'field-survey-demo';
+const demo = sampleProjects.find((p) => p.slug === SLUG)!;
+const formRef = demo.projectExtra.project.forms[0]!;
+const siteCode = Object.values(demo.projectExtra.inputs).find((i) => i.data.question === 'Site code')!.data
+  .ref;
+const VERSION = demo.structureLastUpdated;
+
+function uuid(n: number): string {
+  return `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+}
+
+function entryDocument(n: number, code: string, version = VERSION) {
+  return {
+    type: 'entry',
+    id: uuid(n),
+    attributes: { form: { ref: formRef, type: 'hierarchy' } },
+    relationships: { parent: {}, branch: {} },
+    entry: {
+      entry_uuid: uuid(n),
+      created_at: '2024-06-10T10:00:00.000Z',
+      device_id: 'd',
+      platform: 'WEB',
+      title: code,
+      answers: { [siteCode]: { answer: code, was_jumped: false } },
+      project_version: version,
+    },
+  };
+}
+
+async function call(method: string, address: string, body?: unknown, headers: Record<string, string> = {}) {
+  const response = await fetch(address.startsWith('http') ? address : server.url + address, {
+    method,
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  return { status: response.status, body: text === '' ? null : (JSON.parse(text) as unknown) };
+}
+
+/** A member of a parsed body by its dotted path. */
+function at(value: unknown, path: string): unknown {
+  return path
+    .split('.')
+    .reduce<unknown>((v, key) => (v as Record<string, unknown> | null | undefined)?.[key], value);
+}
+const ids = (value: unknown) => (value as Array<{ id: string }>).map((e) => e.id);
+const codeOf = (answer: { body: unknown }) => at(answer.body, 'errors.0.code');
+
+beforeAll(async () => {
+  server = await startDevServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.setTokenLife(3600);
+});
+
+describe('tokens and private projects', () => {
+  const PRIVATE = '/api/project/nest-watch-private';
+
+  it('gives a signed token for the right password only, and it opens the project for its member', async () => {
+    const wrong = await call('POST', '/api/login/local', {
+      username: 'demo@zentrafold.test',
+      password: 'nope',
+    });
+    expect([wrong.status, codeOf(wrong)]).toEqual([401, 'zt9_12']);
+    const login = await call('POST', '/api/login/local', {
+      username: 'demo@zentrafold.test',
+      password: 'demo-password',
+    });
+    expect(at(login.body, 'meta')).toEqual({ user: { name: 'Demo User', email: 'demo@zentrafold.test' } });
+    const project = await call('GET', PRIVATE, undefined, {
+      Authorization: `Bearer ${String(at(login.body, 'data.jwt'))}`,
+    });
+    expect(at(project.body, 'data.project.access')).toBe('private');
+  });
+
+  it.each<[string, () => Promise<Record<string, string>>, string]>([
+    ['without a token', () => Promise.resolve({}), 'zt9_77'],
+    [
+      'for someone who is not a member',
+      async () => ({ Authorization: `Bearer ${await server.token('outsider@zentrafold.test')}` }),
+      'zt9_78',
+    ],
+    [
+      'with a token it did not sign',
+      () => Promise.resolve({ Authorization: 'Bearer e30.e30.c2ln' }),
+      'zt9_51',
+    ],
+  ])('refuses the private project %s', async (_case, headers, code) => {
+    expect(codeOf(await call('GET', PRIVATE, undefined, await headers()))).toBe(code);
+  });
+
+  it('refuses a token once its life is over, with a log-in code', async () => {
+    server.setTokenLife(-1);
+    const expired = await server.token('demo@zentrafold.test');
+    const answer = await call('GET', PRIVATE, undefined, { Authorization: `Bearer ${expired}` });
+    expect([answer.status, codeOf(answer)]).toEqual([401, 'zt9_51']);
+  });
+
+  it('sets the token life through its test control', async () => {
+    expect((await call('PUT', '/__dev/token-life', { seconds: 5 })).body).toEqual({ seconds: 5 });
+    expect(server.state.setting('token_life')).toBe('5');
+  });
+});
+
+describe('entries', () => {
+  it('keeps one entry per UUID however often it is uploaded, and pages them with absolute next links', async () => {
+    for (const n of [1, 2, 3, 1])
+      expect((await call('POST', `/api/upload/${SLUG}`, { data: entryDocument(n, `AB00${n}`) })).status).toBe(
+        200,
+      );
+    const first = await call('GET', `/base/api/entries/${SLUG}?form_ref=${formRef}&per_page=2`);
+    expect(at(first.body, 'meta.total')).toBe(3);
+    expect(ids(at(first.body, 'data.entries'))).toEqual([uuid(1), uuid(2)]);
+    const next = at(first.body, 'links.next') as string;
+    expect(next).toBe(
+      `${server.url}/base/api/entries/${SLUG}?form_ref=${encodeURIComponent(formRef)}&per_page=2&page=2`,
+    );
+    const second = await call('GET', next);
+    expect(ids(at(second.body, 'data.entries'))).toEqual([uuid(3)]);
+    expect(at(second.body, 'links.next')).toBeNull();
+  });
+
+  it.each<[string, unknown, string]>([
+    ['an outdated structure version', { data: entryDocument(9, 'X', '2000-01-01 00:00:00') }, 'zt9_201'],
+    [
+      'a form of another project',
+      { data: { ...entryDocument(9, 'X'), attributes: { form: { ref: 'nope', type: 'hierarchy' } } } },
+      'zt9_243',
+    ],
+    ['an id that is no UUID', { data: { ...entryDocument(9, 'X'), id: 'x' } }, 'zt9_200'],
+    ['no document', { entry: {} }, 'zt9_200'],
+  ])('refuses an upload with %s', async (_case, body, code) => {
+    expect(codeOf(await call('POST', `/api/upload/${SLUG}`, body))).toBe(code);
+  });
+
+  it('checks uniqueness against the stored entries, the entry itself left out, and returns what it stored', async () => {
+    const saved = await call('POST', `/api/internal/web-upload/${SLUG}`, {
+      data: entryDocument(20, 'CD120'),
+    });
+    expect(at(saved.body, 'data.title')).toBe('CD120');
+    const ask = (n: number, answer: string) =>
+      call('POST', `/api/internal/unique-answer/${SLUG}`, {
+        data: {
+          ...entryDocument(n, answer),
+          entry: { entry_uuid: uuid(n), input_ref: siteCode, answer, project_version: VERSION },
+        },
+      });
+    expect(codeOf(await ask(21, 'cd120'))).toBe('zt9_22');
+    expect(at((await ask(20, 'CD120')).body, 'data.code')).toBe('zt9_249');
+    expect(at((await ask(21, 'CD121')).body, 'data.code')).toBe('zt9_249');
+
+    const fetched = await call('GET', `/api/internal/entries/${SLUG}?form_ref=${formRef}&uuid=${uuid(20)}`);
+    expect(at(fetched.body, 'data.entries')).toEqual([entryDocument(20, 'CD120')]);
+    const answers = await call(
+      'GET',
+      `/api/internal/answers/${SLUG}?form_ref=${formRef}&input_ref=${siteCode}&page=1&per_page=50`,
+    );
+    expect(at(answers.body, 'data.answers')).toContain('CD120');
+  });
+});
+
+describe('the browser edition files', () => {
+  it('keeps an uploaded file apart until its entry is saved, and removes one the user took back', async () => {
+    const photo = Object.values(demo.projectExtra.inputs).find((i) => i.data.type === 'photo')!.data.ref;
+    const upload = (name: string) => {
+      const form = new FormData();
+      const fileEntry = {
+        entry_uuid: uuid(30),
+        name,
+        type: 'photo',
+        input_ref: photo,
+        project_version: VERSION,
+      };
+      form.append(
+        'data',
+        JSON.stringify({
+          type: 'file_entry',
+          id: uuid(30),
+          attributes: { form: { ref: formRef } },
+          file_entry: fileEntry,
+        }),
+      );
+      form.append('file', new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' }), name);
+      return fetch(`${server.url}/api/internal/web-upload-file/${SLUG}`, { method: 'POST', body: form });
+    };
+    expect((await upload('a.jpg')).status).toBe(200);
+    expect((await upload('b.jpg')).status).toBe(200);
+    const preview = await fetch(
+      `${server.url}/api/internal/temp-media/${SLUG}?format=entry_original&name=a.jpg&type=photo`,
+    );
+    expect([preview.status, preview.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
+    await call('POST', `/api/internal/temp-media-delete/${SLUG}`, {
+      data: { type: 'delete', id: uuid(30), delete: { filetype: 'photo', filename: 'b.jpg' } },
+    });
+    await call('POST', `/api/internal/web-upload/${SLUG}`, { data: entryDocument(30, 'EF130') });
+    expect(server.state.mediaOf(SLUG).filter((m) => m.entry_uuid === uuid(30))).toMatchObject([
+      { name: 'a.jpg', temp: 0 },
+    ]);
+    expect(
+      (await fetch(`${server.url}/api/internal/media/${SLUG}?format=entry_original&name=a.jpg`)).status,
+    ).toBe(200);
+  });
+});
+
+describe('switches and the request log', () => {
+  it('refuses a switch without a known mode or a target, and logs API requests but not its controls', async () => {
+    server.clearRequests();
+    expect((await call('POST', '/__dev/switches', { route: 'project', mode: 'explode' })).status).toBe(400);
+    expect((await call('POST', '/__dev/switches', { mode: 'hang' })).status).toBe(400);
+    await call('GET', '/api/login', undefined, { 'X-Probe': '1' });
+    const { body } = await call('GET', '/__dev/requests?route=login-methods');
+    expect(at(body, 'requests')).toMatchObject([
+      { method: 'GET', path: '/api/login', outcome: '200', headers: { 'x-probe': '1' } },
+    ]);
+    expect(server.requests().map((r) => r.route)).toEqual(['login-methods']);
+  });
+
+  it('answers an API address no route knows with an empty 404', async () => {
+    expect(await call('GET', '/api/nothing-here')).toEqual({ status: 404, body: null });
+  });
+});
+
+describe('a folder of project documents', () => {
+  it('reads each document file as one project, skipping a file that is not one', async () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'zt9-projects-'));
+    try {
+      const garden = await call('GET', '/api/internal/project/garden-birds');
+      const document = structuredClone(garden.body) as { data: { project: { slug: string } } };
+      document.data.project.slug = 'my-own-birds';
+      writeFileSync(path.join(folder, 'mine.json'), JSON.stringify(document));
+      writeFileSync(path.join(folder, 'broken.json'), '{"data": {}}');
+      writeFileSync(path.join(folder, 'notes.txt'), 'not a project');
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const projects = await readProjectFolder(folder);
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('broken.json is skipped'));
+      expect(projects.map((p) => [p.slug, p.name, p.structureLastUpdated])).toEqual([
+        ['my-own-birds', 'Garden Birds', at(garden.body, 'meta.project_stats.structure_last_updated')],
+      ]);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
