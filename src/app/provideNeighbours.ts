@@ -10,6 +10,9 @@ import { provideCurrentProject } from '@/collection/provideCurrentProject';
 import { dbSelectService } from '@/database/dbSelectService';
 import { dbInsertService } from '@/database/dbInsertService';
 import { dbDeleteService } from '@/database/dbDeleteService';
+import { apiService } from '@/server/apiService';
+import { webErrorService } from '@/server/webErrorService';
+import { getProjectPWA, handleWebError, searchForProject } from './standIns';
 
 /**
  * The composition root's one place where higher layers hand their operations to the foundation,
@@ -22,6 +25,10 @@ export function provideNeighbours(): void {
   selectEntry.provide((entryUuid) => dbSelectService.selectEntry(entryUuid));
   insertBookmark.provide((...row) => dbInsertService.insertBookmark(...row));
   deleteBookmark.provide((id) => dbDeleteService.deleteBookmark(id));
+
+  getProjectPWA.provide((slug) => apiService.getProjectPWA(slug));
+  searchForProject.provide((name, exact) => apiService.searchForProject(name, exact));
+  handleWebError.provide((failure) => webErrorService.handleWebError(failure));
 
   readSetting.provide((field) => dbSelectService.readSetting(field));
   writeSetting.provide(async (field, value) => {

@@ -5,7 +5,7 @@ import { useRootStore } from '@/core/stores/rootStore';
 import { httpPlatform } from '@/platform/http';
 import type { SqlDatabase } from '@/platform/sqlite';
 import { createBrowserHttp } from '@/platform/browser/http';
-import { openTestDatabase, seed } from '@/database/dbTestkit';
+import { openTestDatabase, seed } from '@/testing/dbTestkit';
 import { projectModel } from '@/collection/projectModel';
 import type { EntryDocument, UniqueAnswerDocument } from '@/collection/documentContracts';
 import type { ApiServiceContract } from './contracts';

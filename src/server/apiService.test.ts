@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useRootStore } from '@/core/stores/rootStore';
 import { httpPlatform } from '@/platform/http';
 import type { MemoryHttp } from '@/platform/memory/http';
-import { openTestDatabase, seed } from '@/database/dbTestkit';
+import { openTestDatabase, seed } from '@/testing/dbTestkit';
 import { projectModel } from '@/collection/projectModel';
 import { createApiService } from './apiService';
 

@@ -1,5 +1,5 @@
 import { appConstants } from '@/core/appConstants';
-import { buildSettings } from '@/app/buildSettings';
+import { buildSettings } from '@/buildSettings';
 import type { ApiServiceContract } from './contracts';
 import { getServerUrl, phoneAddress, type ApiDependencies } from './apiRequests';
 import { createPhoneApi } from './phoneApi';

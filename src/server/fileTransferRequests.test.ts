@@ -6,7 +6,7 @@ import { useRootStore } from '@/core/stores/rootStore';
 import { fileSystemPlatform } from '@/platform/fileSystem';
 import { createBrowserFileTransfer } from '@/platform/browser/fileTransfer';
 import { isFileTransferFailure } from '@/platform/fileTransfer';
-import { openTestDatabase, seed } from '@/database/dbTestkit';
+import { openTestDatabase, seed } from '@/testing/dbTestkit';
 import { projectModel } from '@/collection/projectModel';
 import type { FileEntryDocument } from '@/collection/documentContracts';
 import { mediaUpload, projectLogoDownload } from './fileTransferRequests';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { uiLabels } from '@/assets/uiLabels';
 import { clearStatusCodes, readMessageFile } from '@/testing/messageFiles';
 import { useRootStore } from '@/core/stores/rootStore';
-import { useFakeOverlays, type FakeOverlays } from '@/core/notify/fakeOverlays';
+import { useFakeOverlays, type FakeOverlays } from '@/testing/fakeOverlays';
 import { errorReportingService } from '@/core/errorReportingService';
 import { networkPlatform } from '@/platform/network';
 import type { MemoryNetwork } from '@/platform/memory/network';

@@ -1,10 +1,8 @@
 import { notifyService } from '@/core/notifyService';
-import { label } from '@/core/notify/labels';
-import { plainText, type NotifyText } from '@/core/notify/messageText';
+import { label, statusMarkup, statusText } from '@/core/language/texts';
 import { utilsService } from '@/core/utilsService';
 import { errorReportingService } from '@/core/errorReportingService';
 import { firstCodedError } from '@/core/serverResponse';
-import { statusMessage } from '@/database/statusMessage';
 import type { EntryErrorRecord, ValidationErrors } from '@/collection/contracts';
 import type { WebErrorServiceContract } from './contracts';
 
@@ -38,20 +36,11 @@ export function getWebErrorCode(failure: unknown): string | undefined {
   return SERVER_ERROR;
 }
 
-/** The server's title for the error that is acted on, shown when the code has no message here. */
+/** The server's title of the error acted on, shown when its code has no message here. */
 function titleOf(failure: unknown): string {
   const body = isRecord(failure) ? failure.data : undefined;
   const title = isRecord(body) ? firstCodedError(body.errors)?.title : undefined;
   return typeof title === 'string' ? title : '';
-}
-
-/** The code's message; else the server's title, shown as plain text; else the unknown-error label. */
-function messageFor(code: string | undefined, title: string): { text: string; shown: NotifyText } {
-  const message = code === undefined ? code : statusMessage(code);
-  if (message !== undefined && message !== code) return { text: message, shown: message };
-  if (title !== '') return { text: title, shown: plainText(title) };
-  const unknown = label('unknown_error');
-  return { text: unknown, shown: unknown };
 }
 
 async function showQuietly(message: unknown): Promise<void> {
@@ -73,15 +62,17 @@ export const webErrorService: WebErrorServiceContract & {
 
   async handleWebError(failure: unknown): Promise<string> {
     const online = await utilsService.hasInternetConnection();
-    const message = online ? messageFor(getWebErrorCode(failure), titleOf(failure)) : messageFor(OFFLINE, '');
+    // A list without any coded error has no code: the lookup then falls back to "Unknown error".
+    const code = online ? (getWebErrorCode(failure) ?? '') : OFFLINE;
+    const title = online ? titleOf(failure) : '';
     if (failure instanceof TypeError) {
-      // A fault of our own code, not of the server: it is reported, and shown as itself.
+      // A fault of our own code, not of the server: it is reported, and shown as itself (escaped).
       errorReportingService.critical(failure);
-      await showQuietly(plainText(String(failure)));
+      await showQuietly(String(failure));
     } else {
-      await showQuietly(message.shown);
+      await showQuietly(statusMarkup(code, title));
     }
-    return message.text;
+    return statusText(code, title);
   },
 
   async handleEntryErrors(
@@ -94,7 +85,7 @@ export const webErrorService: WebErrorServiceContract & {
       if (!error || error.message === '') continue;
       record.hasError = true;
       record.errors[inputRef] = error;
-      await showQuietly(plainText(error.message));
+      await showQuietly(error.message);
       return;
     }
   },
