@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeEach } from 'vitest';
+import { describe, it, expect, beforeEach, afterEach, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
@@ -23,7 +23,14 @@ async function mountApp(flavour: 'webview' | 'pwa') {
 
 describe('App', () => {
   beforeEach(() => {
+    // ion-app defers its set-up by a timer; a fake one is run below while the page still exists,
+    // instead of firing after the test environment is gone on a busy machine.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     document.body.innerHTML = '<div id="loader" class="loader-placeholder">ZENTRAFOLD</div>';
+  });
+  afterEach(() => {
+    vi.runOnlyPendingTimers();
+    vi.useRealTimers();
   });
 
   it.each([
