@@ -10,9 +10,6 @@ const EXIT_ROUTES: readonly string[] = [R.NOT_FOUND, R.ENTRIES_ADD, R.ENTRIES_ED
 
 export const PROJECT_LOGO_CLASS = 'project-logo';
 
-/** The side menu's id, which page buttons open. */
-export const LEFT_DRAWER_MENU_ID = 'left-drawer';
-
 export function showsFooter(routeName: unknown): boolean {
   return typeof routeName === 'string' && FOOTER_ROUTES.includes(routeName);
 }

@@ -2,8 +2,8 @@ import { defineComponent, h, onMounted, type Component } from 'vue';
 import { useRouter } from 'vue-router';
 import { appConstants } from '@/core/appConstants';
 import { notifyService } from '@/core/notifyService';
-import { usePageBackButton } from '@/app/router/backButton';
-import { confirmExitApp } from '@/app/router/exitApp';
+import { usePageBackButton } from '@/core/backButton';
+import { confirmExitApp } from '@/core/exitApp';
 import PlaceholderPage from './PlaceholderPage.vue';
 
 /**

@@ -9,7 +9,7 @@ import { transferLockService } from '@/core/transferLockService';
 import { appEventsPlatform } from '@/platform/appEvents';
 import { parseProjectLink } from './projectLink';
 import { refreshQuery, REFRESH_FLAGS } from './handOver';
-import { runAction, showUnexpectedFailure } from './unexpectedFailure';
+import { runAction, showUnexpectedFailure } from '@/core/unexpectedFailure';
 
 const R = appConstants.ROUTES;
 
