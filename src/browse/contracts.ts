@@ -3,6 +3,7 @@ import type { notifyService } from '@/core/notifyService';
 import type { errorReportingService } from '@/core/errorReportingService';
 import type { themeService } from '@/core/themeService';
 import type { utilsService } from '@/core/utilsService';
+import type { replaceTextSizeClass } from '@/core/textSize';
 import type { BookmarkService } from '@/core/bookmarks/bookmarkService';
 import type { dbInsertService } from '@/database/dbInsertService';
 import type { EntriesAddRouteParams } from '@/collection/contracts';
@@ -66,8 +67,14 @@ export interface SettingsSaveDependencies {
   insertSetting(field: SettingsKey, value: string): ReturnType<typeof dbInsertService.insertSetting>;
   applyTheme: typeof themeService.applyTheme;
   configureErrorReporting: typeof errorReportingService.configure;
+  /** A failed write is reported with its field before the user hears of it. */
+  reportFailure: typeof errorReportingService.criticalWithContext;
   showAlert: typeof notifyService.showAlert;
   showToast: typeof notifyService.showToast;
+  showProgressDialog: typeof notifyService.showProgressDialog;
+  hideProgressDialog: typeof notifyService.hideProgressDialog;
+  /** The body's text-size class, replaced before any write. */
+  replaceTextSizeClass: typeof replaceTextSizeClass;
 }
 
 /** Cloning stores the returned record as a new entry (or branch entry). */

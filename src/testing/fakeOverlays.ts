@@ -1,5 +1,11 @@
 import { vi } from 'vitest';
-import { alertController, loadingController, modalController, toastController } from '@ionic/vue';
+import {
+  actionSheetController,
+  alertController,
+  loadingController,
+  modalController,
+  toastController,
+} from '@ionic/vue';
 
 // Test stand-ins for the toolkit's overlay controllers: they record what the service asked for,
 // keep one shared log of presents and dismissals, and let a test press a button by its text.
@@ -63,13 +69,14 @@ export class FakeOverlay {
   }
 }
 
-type Kind = 'alert' | 'toast' | 'loading' | 'modal';
+type Kind = 'alert' | 'toast' | 'loading' | 'modal' | 'actionSheet';
 
 const controllers = {
   alert: alertController,
   toast: toastController,
   loading: loadingController,
   modal: modalController,
+  actionSheet: actionSheetController,
 };
 
 export interface FakeOverlays {

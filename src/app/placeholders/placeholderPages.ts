@@ -36,4 +36,3 @@ export const PageEntriesView = placeholderPage('PageEntriesView', 'Entry');
 export const PageEntriesViewBranch = placeholderPage('PageEntriesViewBranch', 'Branch entry');
 export const PageEntriesUpload = placeholderPage('PageEntriesUpload', 'Upload');
 export const PageEntriesDownload = placeholderPage('PageEntriesDownload', 'Download');
-export const PageSettings = placeholderPage('PageSettings', 'Settings');

@@ -12,8 +12,8 @@ import {
   PageProfile,
   PageProjects,
   PageProjectsAdd,
-  PageSettings,
 } from '@/app/placeholders/placeholderPages';
+import PageSettings from '@/browse/settings/PageSettings.vue';
 import PageEntriesAddPWA from '@/app/placeholders/PageEntriesAddPWA.vue';
 
 const R = appConstants.ROUTES;

@@ -57,7 +57,8 @@ export function rootStoreInitialState() {
     tempDir: '',
     persistentDir: '',
     hierarchyNavigation: [] as HierarchyLevel[],
-    selectedTextSize: appConstants.DEFAULT_TEXT_SIZE as string,
+    /** A step from 0 to ZOOM_LEVELS: the stored text, or the number the settings page set. */
+    selectedTextSize: appConstants.DEFAULT_TEXT_SIZE as string | number,
     theme: appConstants.DEFAULT_THEME as string,
     collectErrors: true,
     showErrorReportingConsentPWA: false,
