@@ -82,6 +82,7 @@ interface Harness {
     showToast: ReturnType<typeof vi.fn>;
     reportFailure: ReturnType<typeof vi.fn>;
     configureErrorReporting: ReturnType<typeof vi.fn>;
+    openInBrowser: ReturnType<typeof vi.fn>;
   };
   /** What the save did, in order. */
   log: string[];
