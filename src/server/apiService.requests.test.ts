@@ -322,6 +322,17 @@ describe('the form of each request', () => {
   });
 });
 
+describe('answers of the dev server as the client reads them', () => {
+  it('a geocoded address comes back with six decimals, an unknown one fails with nothing', async () => {
+    await expect(release.geocodeAddressPWA('10 Downing St, London')).resolves.toEqual({
+      latitude: '51.500000',
+      longitude: '-0.120000',
+      accuracy: 4,
+    });
+    await expect(release.geocodeAddressPWA('Nowhere at all')).rejects.toBeUndefined();
+  });
+});
+
 describe('the token goes only to the origin that issued it', () => {
   const other = 'https://five.zentrafold.net';
   it.each<
@@ -399,6 +410,17 @@ describe('the dev server failure switches, as the error mapping reads them', () 
     expect(failure === undefined || Object.keys(failure as object)).toEqual(
       spec.mode === 'drop' ? true : ['status', 'data'],
     );
+  });
+
+  it('a hang, until the caller gives the request up', async () => {
+    server.addSwitch({ route: 'entries', mode: 'hang' });
+    const controller = new AbortController();
+    const page = release.downloadEntries(SLUG, 'f1', null, { signal: controller.signal });
+    await expect.poll(() => server.requests({ route: 'entries' })[0]?.outcome).toBe('hang');
+    controller.abort();
+    const failure: unknown = await page.catch((error: unknown) => error);
+    expect(failure).toBeUndefined();
+    expect(getWebErrorCode(failure)).toBe('zt9_116');
   });
 
   it('fires after the given number of successes, and only on its route', async () => {
