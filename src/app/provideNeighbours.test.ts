@@ -9,6 +9,7 @@ import {
   currentProject,
 } from '@/core/neighbours';
 import { openTestDatabase } from '@/testing/dbTestkit';
+import { isValidUuid } from './standIns';
 
 describe('provideNeighbours', () => {
   it('gives the foundation the settings and bookmark rows of the real database', async () => {
@@ -24,5 +25,6 @@ describe('provideNeighbours', () => {
     expect(rows.rows.length).toBe(1);
     expect(rows.rows.item(0)).toMatchObject({ id: stored.insertId, title: 'Plot 2' });
     expect(currentProject.get().getSlug()).toBe('');
+    expect(isValidUuid.get()('4f1c8a2e-9b3d-4e5f-8a7b-6c5d4e3f2a1b')).toBe(true);
   });
 });

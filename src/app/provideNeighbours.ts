@@ -7,12 +7,13 @@ import {
   writeSetting,
 } from '@/core/neighbours';
 import { provideCurrentProject } from '@/collection/provideCurrentProject';
+import { answerValidator } from '@/collection/validation/answerValidator';
 import { dbSelectService } from '@/database/dbSelectService';
 import { dbInsertService } from '@/database/dbInsertService';
 import { dbDeleteService } from '@/database/dbDeleteService';
 import { apiService } from '@/server/apiService';
 import { webErrorService } from '@/server/webErrorService';
-import { getProjectPWA, handleWebError, searchForProject } from './standIns';
+import { getProjectPWA, handleWebError, isValidUuid, searchForProject } from './standIns';
 
 /**
  * The composition root's one place where higher layers hand their operations to the foundation,
@@ -29,6 +30,7 @@ export function provideNeighbours(): void {
   getProjectPWA.provide((slug) => apiService.getProjectPWA(slug));
   searchForProject.provide((name, exact) => apiService.searchForProject(name, exact));
   handleWebError.provide((failure) => webErrorService.handleWebError(failure));
+  isValidUuid.provide((text) => answerValidator.isValidUuid(text));
 
   readSetting.provide((field) => dbSelectService.readSetting(field));
   writeSetting.provide(async (field, value) => {

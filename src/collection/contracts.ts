@@ -175,12 +175,23 @@ export type StatusCodeErrors = Record<string, string[]>;
 export interface AnswerValidationServiceContract {
   /**
    * Confirmation, required, pattern, type rules, uniqueness; the first failure decides.
-   * A rule failure rejects without a value and leaves its code in `getErrors()`; a rule that
-   * throws, or a uniqueness test that cannot be made, rejects with that error.
+   * A rule failure rejects without a value and leaves its code under the input's ref in `errors`
+   * (each call's own map: calls running together never empty each other's; without one, a new
+   * map that `getErrors()` gives); a rule that throws, or a uniqueness test that cannot be made,
+   * rejects with that error.
    */
-  validate(entry: AnyEntryRecord, request: AnswerCheckRequest): Promise<void>;
-  /** True when no other entry holds the value; rejects when the test cannot be made. */
-  isUnique(entry: AnyEntryRecord, input: InputDefinition, answer: unknown): Promise<boolean>;
+  validate(entry: AnyEntryRecord, request: AnswerCheckRequest, errors?: StatusCodeErrors): Promise<void>;
+  /**
+   * True when no other entry holds the value; rejects when the test cannot be made. A locked
+   * project (browser edition) leaves its code in `errors` and rejects without a value.
+   */
+  isUnique(
+    entry: AnyEntryRecord,
+    input: InputDefinition,
+    answer: unknown,
+    errors?: StatusCodeErrors,
+  ): Promise<boolean>;
+  /** The map of the latest validation. */
   getErrors(): StatusCodeErrors;
   hasErrors(): boolean;
   resetErrors(): void;
@@ -264,8 +275,36 @@ export interface SavedAnswersPage {
   rows: { length: number; item(index: number): Record<string, unknown> };
 }
 
+/** What a validation reads: the entry's own answers map, the second typings, the input on screen. */
+export type AnswerValidationRequest = Pick<ValidateAnswerParams, 'answers' | 'mainInputDetails'> &
+  Partial<Pick<ValidateAnswerParams, 'confirmAnswer'>>;
+
 export interface AnswerServiceContract {
   createDefaultAnswer(input: InputDefinition): AnswerRecord;
+  /** The input's default record; for a group also its members' (the browser edition keeps those it holds). */
+  generateAnswer(entry: AnyEntryRecord, inputRef: string): void;
+  /**
+   * The input, or a group's members in order and then the group itself; when all pass, writes the
+   * cleaned records and the unique answers into the entry. Rejects with an `EntryValidationFailure`.
+   */
+  validateAndRetrieveAnswer(
+    entry: AnyEntryRecord,
+    request: AnswerValidationRequest,
+  ): Promise<{ inputRefs: string[] }>;
+  /** Completes with the request; rejects with the input's status codes (`StatusCodeErrors`). */
+  validate(entry: AnyEntryRecord, request: AnswerCheckRequest): Promise<AnswerCheckRequest>;
+  checkUniqueness(entry: AnyEntryRecord, input: InputDefinition, answer: unknown): void;
+  /** In place: a missing answer becomes empty text, `was_jumped` false. */
+  parseAnswer(record: AnswerRecord): AnswerRecord;
+  parseAnswerForViewing(input: InputDefinition, answer: unknown): unknown;
+  /** The title inputs' display texts in order; an empty list when the refs are not a list. */
+  getAnswersTitles(
+    entry: Pick<AnyEntryRecord, 'answers'>,
+    inputRefs: unknown,
+    groups: MemberMap,
+    inputs: Record<string, { data: InputDefinition }>,
+    conversion?: (input: InputDefinition, answer: unknown) => unknown,
+  ): string[];
   /** At most `MAX_SAVED_ANSWERS` rows of the form, newest first, from the offset. */
   getSavedAnswers(
     projectRef: string,

@@ -1,0 +1,40 @@
+import { createNeighbour, createProvided } from '@/core/neighbours';
+import type { ServerResponse } from '@/core/serverResponse';
+import type { UniqueAnswerDocument } from './documentContracts';
+import type { InputDefinition } from './projectTypes';
+
+/**
+ * Operations the entry collection calls on the server client, which sits in a layer above it, and on
+ * entry services not built yet: slots (core/neighbours.ts) that the composition root fills at start.
+ */
+
+/** The server's verdict on one answer; "zt9_249" means unique. */
+export type UniqueAnswerResponse = ServerResponse<{ data?: { code?: unknown } }>;
+
+/** The browser edition's unique-answer request (apiService.checkUniquenessPWA); rejects with a `ServerFailure`. */
+export const checkUniquenessPWA = createNeighbour<
+  (slug: string, document: UniqueAnswerDocument) => Promise<UniqueAnswerResponse>
+>('apiService.checkUniquenessPWA');
+
+/** One page of earlier answer texts of an input. */
+export type SavedAnswersResponse = ServerResponse<{ data?: { answers?: unknown[] } }>;
+
+/**
+ * The browser edition's earlier answers (apiService.fetchSavedAnswersPWA): the page index counts
+ * from 0; the branch ref is given only for branch entries.
+ */
+export const fetchSavedAnswersPWA = createNeighbour<
+  (
+    slug: string,
+    formRef: string,
+    branchRef: string | null | undefined,
+    pageIndex: number,
+    inputRef: string,
+  ) => Promise<SavedAnswersResponse>
+>('apiService.fetchSavedAnswersPWA');
+
+/** What the answers read of the branch entry service: the branch input whose entries are filled. */
+export interface BranchInputView {
+  branchInput: InputDefinition | Record<string, never>;
+}
+export const branchEntryServiceView = createProvided<BranchInputView>('branchEntryService');

@@ -1,0 +1,36 @@
+import type { AnswerCheckRequest } from '@/collection/contracts';
+import type { InputDefinition } from '@/collection/projectTypes';
+
+/** An input definition with the server's neutral values, overridden where a test cares. */
+export function inputOf(fields: Partial<InputDefinition> & { type: string }): InputDefinition {
+  return {
+    ref: `ref_${fields.type}`,
+    question: 'Question',
+    is_title: false,
+    is_required: false,
+    uniqueness: 'none',
+    regex: null,
+    verify: false,
+    default: null,
+    min: null,
+    max: null,
+    datetime_format: null,
+    possible_answers: [],
+    jumps: [],
+    ...fields,
+  };
+}
+
+/** Possible answers whose refs are the texts given. */
+export function possibleAnswers(...refs: string[]): InputDefinition['possible_answers'] {
+  return refs.map((ref) => ({ answer: ref.toUpperCase(), answer_ref: ref }));
+}
+
+/** One input put through the rules with an answer and, optionally, its second typing. */
+export function checkOf(input: InputDefinition, answer: unknown, confirmation?: unknown): AnswerCheckRequest {
+  return {
+    input_details: input,
+    answer: { answer, was_jumped: false },
+    confirmAnswer: confirmation === undefined ? {} : { verify: input.verify, answer: confirmation },
+  };
+}
