@@ -7,7 +7,18 @@ import { locationService } from './locationService';
 import { mediaMoveService } from './media/mediaMoveService';
 import { mediaService } from './media/mediaService';
 import { branchEntryModel, entryModel } from './entryModels';
-import type { BranchEntryRecord, EntryRecord, ProjectModelContract, FormModelContract } from './contracts';
+import { answerService } from './answers/answerService';
+import { answerValidationService } from './validation/answerValidationService';
+import { answerValidator } from './validation/answerValidator';
+import type {
+  AnswerServiceContract,
+  AnswerValidationServiceContract,
+  AnswerValidatorContract,
+  BranchEntryRecord,
+  EntryRecord,
+  ProjectModelContract,
+  FormModelContract,
+} from './contracts';
 import type { EntryDocument } from './documentContracts';
 import type {
   LocationServiceContract,
@@ -20,6 +31,12 @@ describe('entry collection contracts', () => {
   it('are met by the built project and form models', () => {
     expectTypeOf(projectModel).toExtend<ProjectModelContract>();
     expectTypeOf(formModel).toExtend<FormModelContract>();
+  });
+
+  it('are met by the answer and validation services', () => {
+    expectTypeOf(answerService).toExtend<AnswerServiceContract>();
+    expectTypeOf(answerValidationService).toExtend<AnswerValidationServiceContract>();
+    expectTypeOf(answerValidator).toExtend<AnswerValidatorContract>();
   });
 
   it('are met by the media and location services', () => {
