@@ -12,6 +12,21 @@ async function openDrawer(page: Page): Promise<void> {
   await expect(page.locator('ion-menu[menu-id="left-drawer"] ion-list')).toBeVisible();
 }
 
+/** An open menu takes the back button first (it closes), so a page's handler runs only once it is shut. */
+async function drawerClosed(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        (
+          document.querySelector('ion-menu[menu-id="left-drawer"]') as unknown as {
+            isOpen(): Promise<boolean>;
+          }
+        ).isOpen(),
+      ),
+    )
+    .toBe(false);
+}
+
 /** Sets a field of the app-wide store, as a running project update would. */
 async function setRootFlag(page: Page, field: string, value: boolean): Promise<void> {
   await page.evaluate(
@@ -29,9 +44,31 @@ async function setRootFlag(page: Page, field: string, value: boolean): Promise<v
   );
 }
 
-async function pressBackButton(page: Page): Promise<void> {
-  // What the native shell sends when the device's back button is pressed.
-  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+/**
+ * Presses the back button as the native shell does (a `backbutton` event) and gives the routes its handler asked for. The toolkit runs the chosen
+ * handler at once, within the press, so what it asked for is known as soon as the press returns.
+ */
+async function routesAskedByBackButton(page: Page): Promise<unknown[]> {
+  return page.evaluate(() => {
+    type Router = { replace(...args: unknown[]): Promise<unknown> };
+    const router = (
+      document.querySelector('#app') as unknown as {
+        __vue_app__: { config: { globalProperties: { $router: Router } } };
+      }
+    ).__vue_app__.config.globalProperties.$router;
+    const asked: unknown[] = [];
+    const replace = router.replace;
+    router.replace = (...args: unknown[]) => {
+      asked.push(args[0]);
+      return replace.apply(router, args);
+    };
+    try {
+      document.dispatchEvent(new Event('backbutton'));
+    } finally {
+      router.replace = replace;
+    }
+    return asked;
+  });
 }
 
 test.describe('navigation in the phone app', () => {
@@ -75,14 +112,14 @@ test.describe('navigation in the phone app', () => {
     await openDrawer(page);
     await page.locator('ion-menu[menu-id="left-drawer"] [data-item="settings"]').click();
     await expect(page.locator('[data-page="PageSettings"]')).toBeVisible();
+    await drawerClosed(page);
 
     await setRootFlag(page, 'isProjectUpdating', true);
-    await pressBackButton(page);
-    await page.waitForTimeout(300);
+    expect(await routesAskedByBackButton(page)).toEqual([]);
     await expect(page).toHaveURL(/\/settings$/);
 
     await setRootFlag(page, 'isProjectUpdating', false);
-    await pressBackButton(page);
+    expect(await routesAskedByBackButton(page)).toEqual([expect.objectContaining({ name: 'projects' })]);
     await expect(page).toHaveURL(/\/projects$/);
   });
 });

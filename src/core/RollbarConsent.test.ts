@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
 import { useRootStore } from '@/core/stores/rootStore';
@@ -16,6 +16,10 @@ describe('RollbarConsent', () => {
     useRootStore().language = 'en';
     useRootStore().showErrorReportingConsentPWA = true;
     overlays = useFakeOverlays(['toast']);
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
   });
 
   function show(): void {
@@ -25,7 +29,8 @@ describe('RollbarConsent', () => {
   it('asks with a lasting toast at the bottom, and "Yes" switches reporting on for later visits too', async () => {
     const configure = vi.spyOn(errorReportingService, 'configure');
     show();
-    await vi.waitFor(() => expect(overlays.created).toHaveLength(1));
+    await vi.runAllTimersAsync();
+    expect(overlays.created).toHaveLength(1);
     const toast = overlays.last();
     expect(toast.options).toMatchObject({
       message: 'Help us improve our app. Collect errors?',
@@ -48,7 +53,8 @@ describe('RollbarConsent', () => {
 
   it('"No" keeps reporting off and remembers it', async () => {
     show();
-    await vi.waitFor(() => expect(overlays.created).toHaveLength(1));
+    await vi.runAllTimersAsync();
+    expect(overlays.created).toHaveLength(1);
     await overlays.last().press('No');
     expect((localStoragePlatform.get() as MemoryLocalStorage).values.get('zentrafold-rollbar-consent')).toBe(
       'declined',
@@ -62,7 +68,7 @@ describe('RollbarConsent', () => {
     vi.spyOn(consentBuildSetting, 'value').mockReturnValue(flag);
     useRootStore().showErrorReportingConsentPWA = asking;
     show();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await vi.runAllTimersAsync();
     expect(overlays.created).toEqual([]);
   });
 });

@@ -149,17 +149,28 @@ describe('bootNative', () => {
     expect(services.showAlert).not.toHaveBeenCalled();
   });
 
+  // Every step whose failure ends start-up: the debug language check (3), the tables (6), the
+  // version read (7), the device folders (9), and steps 1, 11, 13 to 16 and 22.
   it.each([
-    'getAppInfo',
-    'executeSchema',
-    'getServerUrl',
-    'tidyTempTables',
-    'getCollectErrorsPreference',
-    'retrieveJwtToken',
-  ] as const)('stops with the failing step named when %s fails', async (step) => {
-    const services = fakeBootServices({ [step]: vi.fn(() => Promise.reject(new Error('boom'))) });
-    const outcome = bootNative(services, RELEASE);
+    ['getAppInfo', 'getAppInfo'],
+    ['validateLanguageFiles', 'validateLanguageFiles'],
+    ['executeSchema', 'createTables'],
+    ['getDBVersion', 'getDBVersion'],
+    ['createDirsLegacy', 'createDirs'],
+    ['createTemporaryDir', 'createDirs'],
+    ['getPersistentDir', 'createDirs'],
+    ['getServerUrl', 'getServerUrl'],
+    ['tidyTempTables', 'tidyTempTables'],
+    ['getEntriesOrder', 'getEntriesOrder'],
+    ['getSelectedTextSize', 'getSelectedTextSize'],
+    ['getCollectErrorsPreference', 'collectErrors'],
+    ['retrieveJwtToken', 'retrieveJwtToken'],
+  ] as const)('stops with the failing step named when %s fails', async (service, step) => {
+    devicePlatform.set(createMemoryDevice({ platform: 'android' }));
+    const services = fakeBootServices({ [service]: vi.fn(() => Promise.reject(new Error('boom'))) });
+    const outcome = bootNative(services, DEBUG);
     await expect(outcome).rejects.toBeInstanceOf(BootStoppedError);
-    await expect(outcome).rejects.toThrow(/boom/);
+    await expect(outcome).rejects.toMatchObject({ step, message: expect.stringMatching(/boom/) });
+    expect(services.calls).not.toContain('retrieveJwtToken');
   });
 });

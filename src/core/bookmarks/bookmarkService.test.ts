@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeEach } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBookmarkService, type BookmarkDatabase, type BookmarkResultSet } from './bookmarkService';
 import { useBookmarkStore } from '@/core/stores/bookmarkStore';
 import { useRootStore } from '@/core/stores/rootStore';
@@ -35,15 +35,20 @@ function fakeDatabase() {
 }
 
 const level = (uuid: string) => ({ parentEntryUuid: uuid, parentEntryName: `Name ${uuid}` });
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+// The removals run on without the caller: let them finish.
+const flush = () => vi.runAllTimersAsync();
 
 describe('bookmarkService', () => {
   let fake: ReturnType<typeof fakeDatabase>;
   let service: ReturnType<typeof createBookmarkService>;
 
   beforeEach(() => {
+    vi.useFakeTimers();
     fake = fakeDatabase();
     service = createBookmarkService(() => fake.db);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
   });
 
   it('stores the current hierarchy with its last parent and adds the record to the store in order', async () => {

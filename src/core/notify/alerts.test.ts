@@ -1,4 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
 import { useRootStore } from '@/core/stores/rootStore';
 import { notifyService } from '@/core/notifyService';
 import { systemBrowserPlatform } from '@/platform/systemBrowser';
@@ -156,24 +158,39 @@ describe('alerts with the toolkit stood in', () => {
 });
 
 describe('a real toolkit alert', () => {
+  beforeAll(() => {
+    // Set up as the app is: without a mode the toolkit's components have no styles to adopt.
+    createApp({}).use(IonicVue, { mode: 'md', innerHTMLTemplatesEnabled: true });
+  });
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  async function button(text: string): Promise<HTMLButtonElement> {
+    let found: HTMLButtonElement | undefined;
+    // The alert builds its buttons as it renders: let its timers and frames run until they are there.
+    for (let step = 0; step < 50 && !found; step += 1) {
+      await vi.advanceTimersByTimeAsync(16);
+      found = [...document.querySelectorAll<HTMLButtonElement>('ion-alert button.alert-button')].find(
+        (b) => b.textContent?.trim() === text,
+      );
+    }
+    if (!found) throw new Error(`no button ${text}`);
+    return found;
+  }
+
   it('keeps a confirmation open on learn-more and completes on Ok', async () => {
     useRootStore().language = 'en';
     const asked = notifyService.confirmSingle('Delete <b>all</b>?', 'Warning', HELP);
-    const button = async (text: string): Promise<HTMLButtonElement> => {
-      for (let i = 0; i < 50; i += 1) {
-        const found = [...document.querySelectorAll<HTMLButtonElement>('ion-alert button.alert-button')].find(
-          (b) => b.textContent?.trim() === text,
-        );
-        if (found) return found;
-        await new Promise((resolve) => setTimeout(resolve, 10));
-      }
-      throw new Error(`no button ${text}`);
-    };
     (await button('Learn More')).click();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await vi.advanceTimersByTimeAsync(500);
     expect(document.querySelector('ion-alert')).not.toBeNull();
     expect(opened()).toEqual([HELP]);
     (await button('Ok')).click();
+    await vi.advanceTimersByTimeAsync(1000);
     await expect(asked).resolves.toBe(true);
   });
 });

@@ -57,6 +57,14 @@ describe('toolkit toasts', () => {
     expect(overlays.log).toEqual(['present A', 'dismiss A', 'present B', 'dismiss B']);
   });
 
+  it('two warning toasts asked for at once leave one on screen, which the dismissal takes down', async () => {
+    const first = notifyService.showWarningToast('first');
+    const second = notifyService.showWarningToast('second');
+    const gone = notifyService.dismissWarningToast();
+    await Promise.all([first, second, gone]);
+    expect(overlays.log).toEqual(['present A', 'dismiss A', 'present B', 'dismiss B']);
+  });
+
   it('a warning toast the user already closed does not stop the next one', async () => {
     await notifyService.showWarningToast('first');
     await overlays.last().dismiss();
