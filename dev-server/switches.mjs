@@ -8,9 +8,10 @@ import { errorBody, sendEmpty, sendJson, titleOf } from './http.mjs';
  * - `empty-404`: status 404 without a body
  * - `hang`: no answer at all, until the client gives up
  * - `drop`: the connection is cut without an answer
+ * - `answer`: `status` (200) and the JSON `body` given, in place of the route's own answer
  * `after` lets that many matching requests through first; `times` limits how often it fires.
  */
-export const SWITCH_MODES = ['error', 'no-body', 'non-json', 'empty-404', 'hang', 'drop'];
+export const SWITCH_MODES = ['error', 'no-body', 'non-json', 'empty-404', 'hang', 'drop', 'answer'];
 
 /** The switch that fires for this request, counting the requests each matching switch lets through. */
 export function firingSwitch(state, routeName, pathname) {
@@ -54,6 +55,11 @@ export function fire(item, res) {
       return '404';
     case 'hang':
       return 'hang';
+    case 'answer': {
+      const status = options.status ?? 200;
+      sendJson(res, status, options.body ?? null);
+      return String(status);
+    }
     case 'drop':
     default:
       res.socket?.destroy();

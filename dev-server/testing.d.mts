@@ -15,7 +15,7 @@ export interface LoggedRequest {
   outcome: string | null;
 }
 
-export type SwitchMode = 'error' | 'no-body' | 'non-json' | 'empty-404' | 'hang' | 'drop';
+export type SwitchMode = 'error' | 'no-body' | 'non-json' | 'empty-404' | 'hang' | 'drop' | 'answer';
 
 export interface SwitchSpec {
   /** A route name (see the README), or `path`: a pattern of the paths it applies to. */
@@ -27,6 +27,8 @@ export interface SwitchSpec {
   title?: string;
   source?: string;
   text?: string;
+  /** The JSON body of an `answer`. */
+  body?: unknown;
   /** Matching requests let through before the switch fires. */
   after?: number;
   /** How often it fires; always when left out. */

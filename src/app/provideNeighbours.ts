@@ -8,6 +8,7 @@ import {
 } from '@/core/neighbours';
 import { provideCurrentProject } from '@/collection/provideCurrentProject';
 import { answerValidator } from '@/collection/validation/answerValidator';
+import { checkUniquenessPWA, fetchSavedAnswersPWA } from '@/collection/neighbours';
 import { dbSelectService } from '@/database/dbSelectService';
 import { dbInsertService } from '@/database/dbInsertService';
 import { dbDeleteService } from '@/database/dbDeleteService';
@@ -30,6 +31,8 @@ export function provideNeighbours(): void {
   getProjectPWA.provide((slug) => apiService.getProjectPWA(slug));
   searchForProject.provide((name, exact) => apiService.searchForProject(name, exact));
   handleWebError.provide((failure) => webErrorService.handleWebError(failure));
+  checkUniquenessPWA.provide((slug, document) => apiService.checkUniquenessPWA(slug, document));
+  fetchSavedAnswersPWA.provide((...request) => apiService.fetchSavedAnswersPWA(...request));
   isValidUuid.provide((text) => answerValidator.isValidUuid(text));
 
   readSetting.provide((field) => dbSelectService.readSetting(field));

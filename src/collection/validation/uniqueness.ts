@@ -1,5 +1,6 @@
 import { appConstants } from '@/core/appConstants';
 import { notifyService } from '@/core/notifyService';
+import { firstCodedError } from '@/core/serverResponse';
 import { useRootStore } from '@/core/stores/rootStore';
 import { dbSelectService } from '@/database/dbSelectService';
 import type { AnyEntryRecord, StatusCodeErrors } from '../contracts';
@@ -54,18 +55,6 @@ function clashesWithKeptBranchEntry(entry: AnyEntryRecord, input: InputDefinitio
   );
 }
 
-/** The code of the first error element that carries one. */
-function firstErrorCode(failure: unknown): string | undefined {
-  const body = isRecord(failure) ? failure.data : undefined;
-  const errors = isRecord(body) ? body.errors : undefined;
-  if (!Array.isArray(errors)) return undefined;
-  for (const item of errors as unknown[]) {
-    const code = isRecord(item) ? item.code : undefined;
-    if (typeof code === 'string' && code !== '') return code;
-  }
-  return undefined;
-}
-
 async function isUniqueOnDevice(
   entry: AnyEntryRecord,
   input: InputDefinition,
@@ -93,7 +82,8 @@ async function isUniqueOnServer(
     const response = await checkUniquenessPWA.call(projectModel.getSlug(), document);
     return response.data?.data?.code === CODES.UNIQUE;
   } catch (failure) {
-    const code = firstErrorCode(failure);
+    const body = isRecord(failure) ? failure.data : undefined;
+    const code = firstCodedError(isRecord(body) ? body.errors : undefined)?.code;
     if (code === CODES.NOT_UNIQUE) return false;
     if (code === CODES.PROJECT_LOCKED) {
       errors[input.ref] = [CODES.PROJECT_LOCKED];
