@@ -37,4 +37,16 @@ export const buildSettings = Object.freeze({
   orgEmailDomain: setting('ZT9_ORG_EMAIL_DOMAIN', '').trim(),
   /** The emulated platform of the browser implementation: web, android or ios. */
   platform: setting('ZT9_PLATFORM', 'web'),
+  /** The operating system version an emulated device reports. */
+  osVersion: setting('ZT9_OS_VERSION', ''),
+  /** The page that stands in for Google and Apple sign-in in a browser (the dev server's). */
+  signInPageUrl: setting(
+    'ZT9_SIGN_IN_PAGE_URL',
+    `${setting('ZT9_DEFAULT_SERVER_URL', setting('ZT9_PRODUCTION_SERVER_URL', 'https://five.zentrafold.net'))}/__dev/sign-in`,
+  ),
+  /** Google Sign-In's web client id and scope; empty unless the build names them. */
+  googleClientId: setting('ZT9_GOOGLE_CLIENT_ID', ''),
+  googleScope: setting('ZT9_GOOGLE_SCOPE', ''),
+  /** The organisation whose staff the password log-in card names. */
+  orgName: setting('ZT9_ORG_NAME', 'ZENTRAFOLD'),
 });

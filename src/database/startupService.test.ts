@@ -105,7 +105,7 @@ describe('the schema version at start-up', () => {
 });
 
 describe('the stored user', () => {
-  it('reads the first of two users with the log-out label of the current language', async () => {
+  it('reads the first of two users, without its token, with the log-out label of the current language', async () => {
     const { db } = await openTestDatabase();
     await seed(db, [
       ['INSERT INTO users (jwt, name, email) VALUES (?, ?, ?)', ['token-1', 'Ana', 'ana@example.org']],
@@ -116,7 +116,6 @@ describe('the stored user', () => {
     useRootStore().language = 'it';
     const italian = await startupService.retrieveJwtToken();
     expect(spanish).toEqual({
-      jwt: 'token-1',
       name: 'Ana',
       email: 'ana@example.org',
       action: uiLabels.es.labels.logout,
@@ -129,7 +128,6 @@ describe('the stored user', () => {
     await openTestDatabase();
     useRootStore().language = 'es';
     expect(await startupService.retrieveJwtToken()).toEqual({
-      jwt: '',
       name: '',
       email: '',
       action: uiLabels.es.labels.login,

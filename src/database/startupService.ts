@@ -123,17 +123,16 @@ export const startupService = {
     return typeof value === 'string' && themes.includes(value) ? value : appConstants.DEFAULT_THEME;
   },
 
-  /** The logged-in user: the first stored row, with the drawer's log-out label; else logged out. */
+  /** The logged-in user: the first stored row's name and e-mail (not its token), with the drawer's log-out label; else logged out. */
   async retrieveJwtToken(): Promise<UserRecord> {
     const result = await dbSelectService.getUser();
-    const user: UserRecord = { jwt: '', name: '', email: '', action: '' };
+    const user: UserRecord = { name: '', email: '', action: '' };
     if (result.rows.length === 0) {
       user.action = label('login');
       return user;
     }
     const row = result.rows.item(0);
     const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-    user.jwt = text(row.jwt);
     user.name = text(row.name);
     user.email = text(row.email);
     user.action = label('logout');

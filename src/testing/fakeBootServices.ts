@@ -22,7 +22,7 @@ export function fakeBootServices(overrides: Partial<BootServices> = {}): BootSer
     getInAppCameraVideoPreference: track('getInAppCameraVideoPreference', false),
     getKeepScreenOnDuringTransferPreference: track('getKeepScreenOnDuringTransferPreference', false),
     getThemePreference: track('getThemePreference', 'light'),
-    retrieveJwtToken: track('retrieveJwtToken', { jwt: null, name: '', email: '', action: 'Login' }),
+    retrieveJwtToken: track('retrieveJwtToken', { name: '', email: '', action: 'Login' }),
     getLanguage: track('getLanguage', 'en'),
     getLanguagePWA: track('getLanguagePWA', undefined),
     validateLanguageFiles: track('validateLanguageFiles', true),

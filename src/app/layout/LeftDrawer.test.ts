@@ -29,12 +29,12 @@ describe('left-drawer', () => {
   it.each([
     {
       name: 'a logged-in user sees the profile item first',
-      user: { jwt: 't', name: 'Ada', email: 'ada@example.org', action: 'logout' },
+      user: { name: 'Ada', email: 'ada@example.org', action: 'logout' },
       profile: true,
     },
     {
       name: 'a stored token without an e-mail shows no profile item',
-      user: { jwt: 't', name: 'Ada', email: '', action: 'login' },
+      user: { name: 'Ada', email: '', action: 'login' },
       profile: false,
     },
   ])('$name', async ({ user, profile }) => {

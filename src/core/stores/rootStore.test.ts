@@ -16,7 +16,7 @@ describe('RootStore', () => {
   });
 
   it('counts a user without an e-mail as logged out even with a token', () => {
-    expect(isUserLoggedIn({ jwt: 'x.y.z', name: 'A', email: '', action: '' })).toBe(false);
-    expect(isUserLoggedIn({ jwt: null, name: '', email: 'a@b.c', action: '' })).toBe(true);
+    expect(isUserLoggedIn({ name: 'A', email: '', action: '' })).toBe(false);
+    expect(isUserLoggedIn({ name: '', email: 'a@b.c', action: '' })).toBe(true);
   });
 });

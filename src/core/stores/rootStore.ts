@@ -16,8 +16,8 @@ export interface AppInfo {
   version?: string;
 }
 
+/** The user as the screens show it; the token stays in the database, never here. */
 export interface UserRecord {
-  jwt: string | null;
   name: string;
   email: string;
   action: string;
@@ -66,7 +66,7 @@ export function rootStoreInitialState() {
     inAppCameraVideo: false,
     keepScreenOnDuringTransfer: false,
     continueProjectVersionBackgroundCheck: false,
-    user: { jwt: null, name: '', email: '', action: '' } as UserRecord,
+    user: { name: '', email: '', action: '' } as UserRecord,
     deviceGeolocation: { error: null, position: null, watchId: 0 } as DeviceGeolocation,
     geolocationPermission: false,
     routeParams: {} as RouteParams,

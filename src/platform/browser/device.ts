@@ -14,7 +14,7 @@ export function createBrowserDevice(platform: EmulatedPlatform): DevicePlatform 
       return Promise.resolve({
         platform,
         operatingSystem: platform === 'web' ? 'unknown' : platform,
-        osVersion: '',
+        osVersion: platform === 'web' ? '' : buildSettings.osVersion,
         model: globalThis.navigator?.platform ?? '',
         webViewVersion: chrome,
       });

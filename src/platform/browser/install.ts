@@ -43,6 +43,10 @@ import { httpPlatform } from '../http';
 import { createBrowserHttp } from './http';
 import { fileTransferPlatform } from '../fileTransfer';
 import { createBrowserFileTransfer } from './fileTransfer';
+import { googleSignInPlatform } from '../googleSignIn';
+import { createBrowserGoogleSignIn } from './googleSignIn';
+import { appleSignInPlatform } from '../appleSignIn';
+import { createBrowserAppleSignIn } from './appleSignIn';
 
 /** The composition root of the browser implementations; each flavour's main.ts calls it once. */
 export function installBrowserPlatform(): void {
@@ -69,4 +73,6 @@ export function installBrowserPlatform(): void {
   imagingPlatform.set(createBrowserImaging());
   httpPlatform.set(createBrowserHttp());
   fileTransferPlatform.set(createBrowserFileTransfer());
+  googleSignInPlatform.set(createBrowserGoogleSignIn());
+  appleSignInPlatform.set(createBrowserAppleSignIn());
 }

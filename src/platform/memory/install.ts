@@ -42,6 +42,10 @@ import { httpPlatform } from '../http';
 import { createMemoryHttp } from './http';
 import { fileTransferPlatform } from '../fileTransfer';
 import { createMemoryFileTransfer } from './fileTransfer';
+import { googleSignInPlatform } from '../googleSignIn';
+import { createMemoryGoogleSignIn } from './googleSignIn';
+import { appleSignInPlatform } from '../appleSignIn';
+import { createMemoryAppleSignIn } from './appleSignIn';
 
 /** Fresh in-memory implementations of every platform service, for unit tests. */
 export function installMemoryPlatform(): void {
@@ -67,4 +71,6 @@ export function installMemoryPlatform(): void {
   imagingPlatform.set(createMemoryImaging());
   httpPlatform.set(createMemoryHttp());
   fileTransferPlatform.set(createMemoryFileTransfer());
+  googleSignInPlatform.set(createMemoryGoogleSignIn());
+  appleSignInPlatform.set(createMemoryAppleSignIn());
 }
