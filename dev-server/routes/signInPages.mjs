@@ -20,7 +20,11 @@ function identityOf(raw) {
   const body = parseJson(raw);
   if (!isRecord(body)) throw new ApiError(400, 'zt9_200', 'body');
   const field = (name) => (typeof body[name] === 'string' ? body[name].trim() : '');
-  const identity = { email: field('email'), given_name: field('given_name'), family_name: field('family_name') };
+  const identity = {
+    email: field('email'),
+    given_name: field('given_name'),
+    family_name: field('family_name'),
+  };
   if (!isEmail(identity.email)) throw new ApiError(400, 'zt9_42', 'email');
   return identity;
 }

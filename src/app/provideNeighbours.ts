@@ -14,7 +14,16 @@ import { dbInsertService } from '@/database/dbInsertService';
 import { dbDeleteService } from '@/database/dbDeleteService';
 import { apiService } from '@/server/apiService';
 import { webErrorService } from '@/server/webErrorService';
-import { getProjectPWA, handleWebError, isValidUuid, searchForProject } from './standIns';
+import { logoutUser as logOut } from '@/server/login/logoutUser';
+import { openLoginModal as openLogin } from '@/server/login/openLoginModal';
+import {
+  getProjectPWA,
+  handleWebError,
+  isValidUuid,
+  logoutUser,
+  openLoginModal,
+  searchForProject,
+} from './standIns';
 
 /**
  * The composition root's one place where higher layers hand their operations to the foundation,
@@ -34,6 +43,8 @@ export function provideNeighbours(): void {
   checkUniquenessPWA.provide((slug, document) => apiService.checkUniquenessPWA(slug, document));
   fetchSavedAnswersPWA.provide((...request) => apiService.fetchSavedAnswersPWA(...request));
   isValidUuid.provide((text) => answerValidator.isValidUuid(text));
+  logoutUser.provide(logOut);
+  openLoginModal.provide(openLogin);
 
   readSetting.provide((field) => dbSelectService.readSetting(field));
   writeSetting.provide(async (field, value) => {

@@ -7,4 +7,9 @@ export class SignInFailure extends Error {
     super(message);
     this.name = 'SignInFailure';
   }
+
+  /** The service's own form, which a failure alert shows: the code, then what happened. */
+  override toString(): string {
+    return `${this.code}: ${this.message}`;
+  }
 }

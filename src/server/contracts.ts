@@ -126,8 +126,10 @@ export interface PasswordlessCredentials {
 /** The confirmation of an e-mail address when a Google or Apple account meets an existing account. */
 export interface VerificationAccount {
   email: string;
-  code: string;
-  user: unknown;
+  /** The code typed by the user; null until then. */
+  code: string | null;
+  /** Google's {given_name, family_name}; Apple's confirmation has none. */
+  user?: unknown;
   /** `google` or `apple`. */
   provider: string;
 }

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import path from 'node:path';
 import { uiLabels } from '@/assets/uiLabels';
 import { assetLoaderPlatform } from '@/platform/assetLoader';
 import type { MemoryAssetLoader } from '@/platform/memory/assetLoader';
@@ -7,9 +7,10 @@ import type { MemoryAssetLoader } from '@/platform/memory/assetLoader';
 /** How the stand-in web server answers for one message file. */
 export type MessageFileAnswer = 'missing' | 'index-page' | 'network-error' | Record<string, string>;
 
+// From the repository's root, where the tests run: under happy-dom a module's own address is no file.
 export function readMessageFile(code: string): Record<string, string> {
-  const url = new URL(`../assets/zt9-status-codes/${code}.json`, import.meta.url);
-  return JSON.parse(readFileSync(fileURLToPath(url), 'utf8')) as Record<string, string>;
+  const file = path.join(process.cwd(), 'src/assets/zt9-status-codes', `${code}.json`);
+  return JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>;
 }
 
 /**

@@ -43,7 +43,7 @@ export function openSignInPopup(
       if (data.outcome === 'signed-in' && typeof data.answer === 'object' && data.answer !== null)
         finish({ outcome: 'signed-in', answer: data.answer });
       else if (data.outcome === 'failed')
-        finish({ outcome: 'failed', message: String((data as { message?: unknown }).message ?? '') });
+        finish({ outcome: 'failed', message: textOf((data as { message?: unknown }).message) });
       else finish({ outcome: 'cancelled' });
     };
     const poll = globalThis.setInterval(() => {

@@ -22,7 +22,7 @@ const GOOGLE_ACCOUNT_EXISTS = 'zt9_383';
 
 function isCancelled(failure: unknown): boolean {
   const code = (failure as { code?: unknown } | null)?.code;
-  return code !== undefined && String(code) === String(GOOGLE_SIGN_IN_CANCELLED);
+  return code === GOOGLE_SIGN_IN_CANCELLED || code === String(GOOGLE_SIGN_IN_CANCELLED);
 }
 
 async function signIn(authIds: AuthIds): Promise<void> {

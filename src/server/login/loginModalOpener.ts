@@ -1,7 +1,8 @@
 import { modalController } from '@ionic/vue';
-import type { Component } from 'vue';
 import { notifyService } from '@/core/notifyService';
 import { loginModals, type LoginModalSlot } from './loginModals';
+
+type ModalComponent = Parameters<typeof modalController.create>[0]['component'];
 
 let serial = 0;
 
@@ -12,7 +13,7 @@ let serial = 0;
  */
 export async function createLoginModal(
   slot: LoginModalSlot,
-  component: Component,
+  component: ModalComponent,
   cssClass: string,
   props: Record<string, unknown> = {},
 ): Promise<HTMLIonModalElement> {

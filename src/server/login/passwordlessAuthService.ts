@@ -12,7 +12,8 @@ export const passwordlessAuthService = {
   async getCode(email: string): Promise<void> {
     if (email === '') throw 'zt9_42';
     if (!(await utilsService.hasInternetConnection())) throw 'zt9_118';
-    await notifyService.showProgressDialog(`${label('wait')}...`);
+    // The label ends with its own dots in every language.
+    await notifyService.showProgressDialog(label('wait'));
     let response;
     try {
       response = await apiService.getPasswordlessCode(email);
