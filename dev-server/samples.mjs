@@ -163,5 +163,7 @@ export function sampleUsers(password = process.env.ZT9_DEV_DEMO_PASSWORD || 'dem
   return [
     { email: 'demo@zentrafold.test', name: 'Demo User', password },
     { email: 'outsider@zentrafold.test', name: 'Outside User', password },
+    // An account that logs in by codes sent by e-mail: it has no password.
+    { email: 'field@zentrafold.test', name: 'Field Worker' },
   ];
 }

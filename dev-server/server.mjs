@@ -10,6 +10,9 @@ import { phoneAccountRoutes } from './routes/phoneAccount.mjs';
 import { internalRoutes } from './routes/internal.mjs';
 import { internalMediaRoutes } from './routes/internalMedia.mjs';
 import { controlRoutes } from './routes/controls.mjs';
+import { phoneLoginRoutes } from './routes/phoneLogin.mjs';
+import { loginControlRoutes } from './routes/loginControls.mjs';
+import { signInPageRoutes } from './routes/signInPages.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
@@ -19,6 +22,7 @@ const ROUTE_GROUPS = [
   phoneProjectRoutes,
   phoneEntryRoutes,
   phoneAccountRoutes,
+  phoneLoginRoutes,
   internalRoutes,
   internalMediaRoutes,
 ];
@@ -64,10 +68,13 @@ function loggedBody(req, raw, parts) {
  * over one SQLite state, both built flavours, and test controls under /__dev/.
  * `state` comes from openState (state.mjs); `distDir` and `statusCodesDir` default to the repository's.
  */
-export function createDevServer({ state, distDir = path.join(root, 'dist'), statusCodesDir } = {}) {
-  const config = { statusCodesDir: statusCodesDir ?? path.join(root, 'src/assets/zt9-status-codes') };
+export function createDevServer({ state, distDir = path.join(root, 'dist'), statusCodesDir, onMail } = {}) {
+  // `onMail` is told of every mail the server sends (log-in codes), as `npm start` prints them.
+  const config = { statusCodesDir: statusCodesDir ?? path.join(root, 'src/assets/zt9-status-codes'), onMail };
   const routes = ROUTE_GROUPS.flat().map((route) => compile(route, false));
-  const controls = controlRoutes.map((route) => compile(route, true));
+  const controls = [...controlRoutes, ...loginControlRoutes, ...signInPageRoutes].map((route) =>
+    compile(route, true),
+  );
   const hanging = new Set();
 
   function find(table, req, pathname) {

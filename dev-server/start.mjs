@@ -23,10 +23,15 @@ if (process.env.ZT9_DEV_PROJECTS_DIR) {
   for (const project of await readProjectFolder(process.env.ZT9_DEV_PROJECTS_DIR)) state.putProject(project);
 }
 
-const server = createDevServer({ state });
+// The mailbox: every log-in code the server "e-mails" is printed here (and kept at /__dev/mailbox).
+const server = createDevServer({
+  state,
+  onMail: (mail) => console.log(`  mail to ${mail.to}: log-in code ${mail.code}`),
+});
 const url = await server.listen(port);
 console.log(`ZENTRAFOLD dev server on ${url} (state: ${file})`);
 console.log(`  phone app:        ${url}/`);
+console.log(`  mailbox:          ${url}/__dev/mailbox`);
 for (const project of state.projects()) {
   console.log(`  browser edition:  ${url}/project/${project.slug}/add-entry`);
 }

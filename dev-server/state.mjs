@@ -23,6 +23,14 @@ CREATE TABLE IF NOT EXISTS media (
 CREATE TABLE IF NOT EXISTS switches (
   id INTEGER PRIMARY KEY, route TEXT, path TEXT, mode TEXT NOT NULL, options TEXT NOT NULL,
   after INTEGER NOT NULL, times INTEGER, passed INTEGER NOT NULL DEFAULT 0, fired INTEGER NOT NULL DEFAULT 0);
+CREATE TABLE IF NOT EXISTS user_providers (
+  user_id INTEGER NOT NULL, provider TEXT NOT NULL, PRIMARY KEY (user_id, provider));
+CREATE TABLE IF NOT EXISTS mails (
+  id INTEGER PRIMARY KEY, recipient TEXT NOT NULL, code TEXT NOT NULL, purpose TEXT NOT NULL,
+  sent_at TEXT NOT NULL, expires_at INTEGER NOT NULL, used INTEGER NOT NULL DEFAULT 0);
+CREATE TABLE IF NOT EXISTS sign_in_codes (
+  code TEXT PRIMARY KEY, provider TEXT NOT NULL, identity TEXT NOT NULL, expires_at INTEGER NOT NULL,
+  used INTEGER NOT NULL DEFAULT 0);
 CREATE TABLE IF NOT EXISTS requests (
   id INTEGER PRIMARY KEY, at TEXT NOT NULL, method TEXT NOT NULL, path TEXT NOT NULL, query TEXT NOT NULL,
   headers TEXT NOT NULL, body TEXT, route TEXT, outcome TEXT);
@@ -37,6 +45,8 @@ function hashPassword(password) {
 }
 
 function passwordMatches(stored, password) {
+  // An account made by e-mail or by a provider has no password to match.
+  if (stored === '') return false;
   const [salt, hash] = stored.split(':');
   if (!salt || !hash) return false;
   const given = scryptSync(password, Buffer.from(salt, 'hex'), 32);
@@ -49,7 +59,7 @@ export function openState(file, { fresh = false, projects = [], users = [] } = {
   db.pragma('journal_mode = WAL');
   if (fresh) {
     db.exec(
-      'DROP TABLE IF EXISTS settings; DROP TABLE IF EXISTS projects; DROP TABLE IF EXISTS users; DROP TABLE IF EXISTS members; DROP TABLE IF EXISTS entries; DROP TABLE IF EXISTS media; DROP TABLE IF EXISTS switches; DROP TABLE IF EXISTS requests;',
+      'DROP TABLE IF EXISTS settings; DROP TABLE IF EXISTS projects; DROP TABLE IF EXISTS users; DROP TABLE IF EXISTS members; DROP TABLE IF EXISTS entries; DROP TABLE IF EXISTS media; DROP TABLE IF EXISTS switches; DROP TABLE IF EXISTS requests; DROP TABLE IF EXISTS user_providers; DROP TABLE IF EXISTS mails; DROP TABLE IF EXISTS sign_in_codes;',
     );
   }
   db.exec(SCHEMA);
@@ -60,6 +70,9 @@ export function openState(file, { fresh = false, projects = [], users = [] } = {
     for (const user of users) state.putUser(user);
     for (const project of projects) state.putProject(project);
   }
+  // The key the Apple sign-in page signs identity tokens with; a state file made before it gets one too.
+  if (state.setting('apple_secret') === null)
+    state.setSetting('apple_secret', randomBytes(32).toString('hex'));
   return state;
 }
 
@@ -107,14 +120,16 @@ function createState(db) {
     projects: () => all('SELECT * FROM projects ORDER BY name').map(projectOf),
     setStructureVersion: (slug, version) =>
       run('UPDATE projects SET structure_last_updated = ? WHERE slug = ?', version, slug),
-    /** user: {email, name, password} */
+    /** user: {email, name, password?}; without a password it is an account that logs in by e-mail. */
     putUser(user) {
       run(
         'INSERT INTO users (email, name, password) VALUES (?, ?, ?) ON CONFLICT (email) DO UPDATE SET name = excluded.name, password = excluded.password',
         user.email,
         user.name,
-        hashPassword(user.password),
+        user.password ? hashPassword(user.password) : '',
       );
+      for (const provider of user.providers ?? [])
+        this.linkProvider(this.userByEmail(user.email).id, provider);
       for (const slug of user.memberOf ?? []) this.addMember(slug, user.email);
     },
     addMember(slug, email) {
@@ -131,6 +146,29 @@ function createState(db) {
       if (!row || !passwordMatches(row.password, password)) return null;
       return { id: row.id, email: row.email, name: row.name };
     },
+    /** The user of an address with what it logs in by: {id, email, name, hasPassword, providers}. */
+    account(email) {
+      const row = one('SELECT id, email, name, password FROM users WHERE email = ?', email);
+      if (!row) return null;
+      const providers = all(
+        'SELECT provider FROM user_providers WHERE user_id = ? ORDER BY provider',
+        row.id,
+      );
+      return {
+        id: row.id,
+        email: row.email,
+        name: row.name,
+        hasPassword: row.password !== '',
+        providers: providers.map((p) => p.provider),
+      };
+    },
+    /** A new account without a password; answers the user. */
+    createAccount({ email, name }) {
+      run("INSERT INTO users (email, name, password) VALUES (?, ?, '')", email, name);
+      return this.userByEmail(email);
+    },
+    linkProvider: (userId, provider) =>
+      run('INSERT OR IGNORE INTO user_providers (user_id, provider) VALUES (?, ?)', userId, provider),
     isMember: (slug, userId) =>
       one('SELECT 1 AS yes FROM members WHERE project_slug = ? AND user_id = ?', slug, userId) !== null,
 
@@ -206,6 +244,70 @@ function createState(db) {
         slug,
         entryUuid,
       );
+    },
+
+    // ---- codes sent by e-mail and minted by the sign-in pages ----
+    /** mail: {to, code, purpose, expiresAt (Unix seconds)}; answers the stored mail. */
+    sendMail({ to, code, purpose, expiresAt }) {
+      const id = run(
+        'INSERT INTO mails (recipient, code, purpose, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+        to,
+        code,
+        purpose,
+        new Date().toISOString(),
+        expiresAt,
+      ).lastInsertRowid;
+      return this.mails().find((mail) => mail.id === Number(id));
+    },
+    /** The mailbox, oldest first, optionally of one address. */
+    mails: (to) =>
+      all(
+        'SELECT id, recipient AS "to", code, purpose, sent_at AS sentAt, expires_at AS expiresAt, used FROM mails WHERE ? IS NULL OR recipient = ? ORDER BY id',
+        to ?? null,
+        to ?? null,
+      ).map((mail) => ({ ...mail, used: mail.used === 1 })),
+    clearMails: () => run('DELETE FROM mails'),
+    /** Uses up a live code sent to the address; false when there is none. */
+    takeMailCode: (to, code, now) =>
+      run(
+        'UPDATE mails SET used = 1 WHERE id = (SELECT id FROM mails WHERE recipient = ? AND code = ? AND used = 0 AND expires_at > ? ORDER BY id DESC LIMIT 1)',
+        to,
+        code,
+        now,
+      ).changes === 1,
+    putSignInCode: ({ code, provider, identity, expiresAt }) =>
+      run(
+        'INSERT INTO sign_in_codes (code, provider, identity, expires_at) VALUES (?, ?, ?, ?)',
+        code,
+        provider,
+        JSON.stringify(identity),
+        expiresAt,
+      ),
+    /** The identity of a live, unused code of that provider, used up here; null otherwise. */
+    takeSignInCode(code, provider, now) {
+      return db.transaction(() => {
+        const row = one(
+          'SELECT identity FROM sign_in_codes WHERE code = ? AND provider = ? AND used = 0 AND expires_at > ?',
+          code,
+          provider,
+          now,
+        );
+        if (!row) return null;
+        run('UPDATE sign_in_codes SET used = 1 WHERE code = ?', code);
+        return JSON.parse(row.identity);
+      })();
+    },
+    /** The account the Google sign-in page remembers until a sign-out. */
+    googleSession() {
+      const stored = this.setting('google_session');
+      return stored ? JSON.parse(stored) : null;
+    },
+    setGoogleSession(identity) {
+      if (identity === null) this.setSetting('google_sign_outs', String(this.googleSignOuts() + 1));
+      this.setSetting('google_session', identity === null ? '' : JSON.stringify(identity));
+    },
+    googleSignOuts() {
+      return Number(this.setting('google_sign_outs') ?? 0);
     },
 
     // ---- test steering ----

@@ -48,6 +48,18 @@ export interface DevServerState {
   [member: string]: unknown;
 }
 
+/** A mail of the dev server's mailbox: a log-in code sent to an address. */
+export interface Mail {
+  id: number;
+  to: string;
+  code: string;
+  purpose: string;
+  sentAt: string;
+  /** Unix seconds. */
+  expiresAt: number;
+  used: boolean;
+}
+
 export interface TestDevServer {
   url: string;
   state: DevServerState;
@@ -57,11 +69,15 @@ export interface TestDevServer {
   clearSwitches(): void;
   setTokenLife(seconds: number): void;
   token(email: string): Promise<string>;
+  mails(to?: string): Mail[];
+  lastCode(to: string): string | undefined;
+  /** What `GET /api/login` lists; anything, even what is no list. */
+  setLoginMethods(methods: unknown): void;
   close(): Promise<void>;
 }
 
 export function startDevServer(options?: {
   projects?: unknown[];
-  users?: Array<{ email: string; name: string; password: string }>;
+  users?: Array<{ email: string; name: string; password?: string; providers?: string[] }>;
   distDir?: string;
 }): Promise<TestDevServer>;

@@ -25,6 +25,11 @@ export async function startDevServer({ projects = sampleProjects, users = sample
     clearSwitches: () => state.clearSwitches(),
     setTokenLife: (seconds) => state.setSetting('token_life', String(seconds)),
     token: async (email) => issueToken(state, state.userByEmail(email)),
+    /** The mails sent to an address (every mail without one), oldest first. */
+    mails: (to) => state.mails(to),
+    /** The code of the last mail sent to an address. */
+    lastCode: (to) => state.mails(to).at(-1)?.code,
+    setLoginMethods: (methods) => state.setSetting('login_methods', JSON.stringify(methods)),
     async close() {
       await server.close();
       state.close();

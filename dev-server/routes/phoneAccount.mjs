@@ -1,18 +1,8 @@
 import { ApiError, isRecord, parseJson, sendJson } from '../http.mjs';
-import { issueToken, requestUser } from '../tokens.mjs';
-
-/** The log-in methods the dev server answers (a method joins the list with its route). */
-const LOGIN_METHODS = ['local'];
+import { requestUser } from '../tokens.mjs';
+import { loginResponse } from '../accounts.mjs';
 
 export const phoneAccountRoutes = [
-  {
-    name: 'login-methods',
-    method: 'GET',
-    path: '/api/login',
-    handle({ res }) {
-      sendJson(res, 200, { data: { type: 'login', id: 'login', login: { methods: LOGIN_METHODS } } });
-    },
-  },
   {
     name: 'login',
     method: 'POST',
@@ -23,10 +13,7 @@ export const phoneAccountRoutes = [
         throw new ApiError(400, 'zt9_12', 'credentials');
       const user = state.checkPassword(body.username, body.password);
       if (!user) throw new ApiError(401, 'zt9_12', 'credentials');
-      sendJson(res, 200, {
-        data: { type: 'jwt', jwt: await issueToken(state, user) },
-        meta: { user: { name: user.name, email: user.email } },
-      });
+      sendJson(res, 200, await loginResponse(state, user));
     },
   },
   {

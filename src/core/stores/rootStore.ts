@@ -66,7 +66,7 @@ export function rootStoreInitialState() {
     inAppCameraVideo: false,
     keepScreenOnDuringTransfer: false,
     continueProjectVersionBackgroundCheck: false,
-    user: { name: '', email: '', action: '' } as UserRecord,
+    user: { name: '', email: '', action: '' } satisfies UserRecord,
     deviceGeolocation: { error: null, position: null, watchId: 0 } as DeviceGeolocation,
     geolocationPermission: false,
     routeParams: {} as RouteParams,

@@ -29,7 +29,11 @@ afterEach(clearStatusCodes);
 const AUTH_IDS = { google: { CLIENT_ID: '', SCOPE: '' } };
 
 function mountScreen(component: Component, props: Record<string, unknown> = {}): VueWrapper {
-  return mount(component, { props: { modalId: 'own-modal', ...props }, global: { plugins: [IonicVue] } });
+  const wrapper: VueWrapper = mount(component, {
+    props: { modalId: 'own-modal', ...props } as never,
+    global: { plugins: [IonicVue] },
+  });
+  return wrapper;
 }
 
 /** Types into the one text field (or the n-th), as the toolkit reports a keystroke. */
