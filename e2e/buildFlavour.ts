@@ -10,7 +10,19 @@ export function buildFlavour(
   settings: Record<string, string> = {},
 ): { status: number | null; stderr: string } {
   const vite = path.join(repo, 'node_modules/vite/bin/vite.js');
-  const args = [vite, 'build', '--mode', flavour, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'];
+  // Specs build side by side, each into a folder of its own, so Vite's one-build-at-a-time lock is not needed.
+  const args = [
+    vite,
+    'build',
+    '--mode',
+    flavour,
+    '--outDir',
+    outDir,
+    '--emptyOutDir',
+    '--logLevel',
+    'error',
+    '--bypass-lock',
+  ];
   const result = spawnSync(process.execPath, args, {
     cwd: repo,
     env: { ...process.env, ...settings },
