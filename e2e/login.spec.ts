@@ -1,68 +1,18 @@
 import { expect, test, type Page } from '@playwright/test';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { startDevServer, type TestDevServer } from '../dev-server/testing.mjs';
-import { mustBuildFlavour } from './buildFlavour';
+import {
+  expectLoggedIn,
+  logInWithMailboxCode,
+  LOGGED_OUT,
+  mainButton,
+  modal,
+  openApp,
+  openDrawer,
+  openLogin,
+  useDeviceApp,
+} from './phoneApp';
 
 // The phone app, emulated as Android or as iOS 13, logs in against a dev server of its own: by a
 // code from the mailbox, and by Google and Apple through the dev server's sign-in pages in a popup.
-// The app runs in Spanish (the browser's language is none it offers), so texts come from its files.
-const repo = path.resolve(import.meta.dirname, '..');
-const messages = JSON.parse(
-  readFileSync(path.join(repo, 'src/assets/zt9-status-codes/es.json'), 'utf8'),
-) as Record<string, string>;
-const LOGGED_IN = messages.zt9_115!;
-const LOGGED_OUT = messages.zt9_141!;
-
-/** A dev server, and the phone app built to speak to it as the given device. */
-function useDeviceApp(settings: Record<string, string>): () => TestDevServer {
-  let server: TestDevServer | undefined;
-  let distDir = '';
-  test.beforeAll(async () => {
-    test.setTimeout(120_000);
-    distDir = mkdtempSync(path.join(tmpdir(), 'zt9-login-'));
-    server = await startDevServer({ distDir });
-    mustBuildFlavour('webview', path.join(distDir, 'webview'), {
-      ZT9_TEST_ENTRIES: '',
-      ZT9_PRODUCTION_SERVER_URL: server.url,
-      ...settings,
-    });
-  });
-  test.afterAll(async () => {
-    await server?.close();
-    if (distDir) rmSync(distDir, { recursive: true, force: true });
-  });
-  return () => server!;
-}
-
-async function openApp(page: Page, url: string): Promise<void> {
-  await page.goto(`${url}/`);
-  await expect(page.locator('[data-page="PageProjects"]')).toBeVisible({ timeout: 15000 });
-}
-
-async function openDrawer(page: Page): Promise<void> {
-  await page.locator('ion-menu-button:visible').first().click();
-  await expect(page.locator('ion-menu[menu-id="left-drawer"] ion-list')).toBeVisible();
-}
-
-async function openLogin(page: Page): Promise<void> {
-  await openDrawer(page);
-  await page.locator('[data-item="auth"][data-action="login"]').click();
-  await expect(page.locator('ion-modal.modal-login .card-login-default')).toBeVisible();
-}
-
-const modal = (page: Page, cssClass: string) => page.locator(`ion-modal.${cssClass}`);
-const mainButton = (page: Page, cssClass: string) =>
-  modal(page, cssClass).locator('ion-button:not(.header-modal__close)').last();
-
-/** Every log-in modal has closed, the toast said so, and the drawer shows who logged in. */
-async function expectLoggedIn(page: Page, email: string): Promise<void> {
-  await expect(page.locator('.native-toast', { hasText: LOGGED_IN })).toBeVisible();
-  await expect(page.locator('ion-modal')).toHaveCount(0);
-  await openDrawer(page);
-  await expect(page.locator('[data-item="profile"]')).toContainText(email);
-}
 
 /** Fills the dev server's sign-in page that the app opened in a popup. */
 async function signInOnPage(page: Page, button: string, email: string): Promise<void> {
@@ -72,25 +22,10 @@ async function signInOnPage(page: Page, button: string, email: string): Promise<
   await popup.locator('#email').fill(email);
   await popup.locator('#given_name').fill('Tess');
   await popup.locator('#family_name').fill('Ter');
+  // The page closes itself once it has posted its answer, possibly before the click returns.
+  const closed = popup.waitForEvent('close');
   await popup.locator('#sign-in').click();
-  await popup.waitForEvent('close');
-}
-
-/** Logs in by a code sent to the address, read from the dev server's mailbox, as a person would. */
-async function logInWithMailboxCode(page: Page, server: TestDevServer, email: string): Promise<void> {
-  await openLogin(page);
-  await page.locator('.card-login-default__email').click();
-  await modal(page, 'modal-passwordless-send').locator('ion-input input').fill(`  ${email} `);
-  const mailsBefore = server.mails(email).length;
-  await mainButton(page, 'modal-passwordless-send').click();
-  // The code modal opens on top of the other two.
-  await expect(modal(page, 'modal-passwordless-login')).toBeVisible();
-  await expect(modal(page, 'modal-login')).toHaveCount(1);
-  await expect(modal(page, 'modal-passwordless-send')).toHaveCount(1);
-  await expect.poll(() => server.mails(email).length).toBe(mailsBefore + 1);
-  await modal(page, 'modal-passwordless-login').locator('ion-input input').fill(server.lastCode(email)!);
-  await mainButton(page, 'modal-passwordless-login').click();
-  await expectLoggedIn(page, email);
+  await closed;
 }
 
 test.describe('log-in on an Android phone', () => {

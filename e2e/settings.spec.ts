@@ -4,7 +4,7 @@ import { useOwnBuild } from './ownBuild';
 
 // The settings page of the phone app built as on an Android device: what Save stores survives a
 // reload, and leaving without Save stores nothing.
-const origin = useOwnBuild('webview', { ZT9_PLATFORM: 'android' });
+const app = useOwnBuild('webview', { ZT9_PLATFORM: 'android' });
 
 // An English browser runs the app in Spanish; the toast text comes from the app's own message file.
 const messages = JSON.parse(
@@ -47,7 +47,7 @@ test.describe('settings on an emulated Android device', () => {
   test.describe.configure({ mode: 'serial', timeout: 60_000 });
 
   test('a text size and theme saved are still there after a reload', async ({ page }) => {
-    await page.goto(`${origin()}/`);
+    await page.goto(`${app().url}/`);
     await openSettings(page);
     expect(await textSize(page)).toBe(0);
     await expect(settingsPage(page).locator('[data-card="photo"]')).toBeVisible();
@@ -74,7 +74,7 @@ test.describe('settings on an emulated Android device', () => {
   });
 
   test('Back without Save stores nothing', async ({ page }) => {
-    await page.goto(`${origin()}/`);
+    await page.goto(`${app().url}/`);
     await openSettings(page);
     await settingsPage(page).locator('[data-action="increase-text-size"]').click();
     await chooseDark(page);

@@ -1,0 +1,65 @@
+import { expect, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { TestDevServer } from '../dev-server/testing.mjs';
+import { useOwnBuild } from './ownBuild';
+
+// The phone app built as a device (Android, iOS) against a dev server of its own, and the steps of
+// its log-in that browser tests share. The app runs in Spanish (the browser's language is none it
+// offers), so texts come from its message file.
+const repo = path.resolve(import.meta.dirname, '..');
+const messages = JSON.parse(
+  readFileSync(path.join(repo, 'src/assets/zt9-status-codes/es.json'), 'utf8'),
+) as Record<string, string>;
+export const LOGGED_IN = messages.zt9_115!;
+export const LOGGED_OUT = messages.zt9_141!;
+
+/** A dev server of its own, and the phone app built to speak to it as the given device. */
+export function useDeviceApp(settings: Record<string, string>): () => TestDevServer {
+  return useOwnBuild('webview', (serverUrl) => ({ ZT9_PRODUCTION_SERVER_URL: serverUrl, ...settings }));
+}
+
+export async function openApp(page: Page, url: string): Promise<void> {
+  await page.goto(`${url}/`);
+  await expect(page.locator('[data-page="PageProjects"]')).toBeVisible({ timeout: 15000 });
+}
+
+export async function openDrawer(page: Page): Promise<void> {
+  await page.locator('ion-menu-button:visible').first().click();
+  await expect(page.locator('ion-menu[menu-id="left-drawer"] ion-list')).toBeVisible();
+}
+
+export async function openLogin(page: Page): Promise<void> {
+  await openDrawer(page);
+  await page.locator('[data-item="auth"][data-action="login"]').click();
+  await expect(page.locator('ion-modal.modal-login .card-login-default')).toBeVisible();
+}
+
+export const modal = (page: Page, cssClass: string) => page.locator(`ion-modal.${cssClass}`);
+export const mainButton = (page: Page, cssClass: string) =>
+  modal(page, cssClass).locator('ion-button:not(.header-modal__close)').last();
+
+/** Every log-in modal has closed, the toast said so, and the drawer shows who logged in. */
+export async function expectLoggedIn(page: Page, email: string): Promise<void> {
+  await expect(page.locator('.native-toast', { hasText: LOGGED_IN })).toBeVisible();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await openDrawer(page);
+  await expect(page.locator('[data-item="profile"]')).toContainText(email);
+}
+
+/** Logs in by a code sent to the address, read from the dev server's mailbox, as a person would. */
+export async function logInWithMailboxCode(page: Page, server: TestDevServer, email: string): Promise<void> {
+  await openLogin(page);
+  await page.locator('.card-login-default__email').click();
+  await modal(page, 'modal-passwordless-send').locator('ion-input input').fill(`  ${email} `);
+  const mailsBefore = server.mails(email).length;
+  await mainButton(page, 'modal-passwordless-send').click();
+  // The code modal opens on top of the other two.
+  await expect(modal(page, 'modal-passwordless-login')).toBeVisible();
+  await expect(modal(page, 'modal-login')).toHaveCount(1);
+  await expect(modal(page, 'modal-passwordless-send')).toHaveCount(1);
+  await expect.poll(() => server.mails(email).length).toBe(mailsBefore + 1);
+  await modal(page, 'modal-passwordless-login').locator('ion-input input').fill(server.lastCode(email)!);
+  await mainButton(page, 'modal-passwordless-login').click();
+  await expectLoggedIn(page, email);
+}
