@@ -235,7 +235,7 @@ describe('saving the settings', () => {
   ])('the server address "$typed" is stored as $stored', async ({ typed, stored }) => {
     const h = await setUp({ isDebug: true });
     const root = useRootStore();
-    root.user = { jwt: 'x.y.z', name: 'Ada', email: 'ada@example.org', action: 'logout' };
+    root.user = { name: 'Ada', email: 'ada@example.org', action: 'logout' };
     const page = createSettingsPage(root, h.deps);
     Object.assign(page.state, EDITED, { serverUrl: typed });
 
