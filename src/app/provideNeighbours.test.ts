@@ -10,6 +10,7 @@ import {
 } from '@/core/neighbours';
 import { openTestDatabase } from '@/testing/dbTestkit';
 import { isValidUuid } from './standIns';
+import { entryErrors } from '@/collection/neighbours';
 
 describe('provideNeighbours', () => {
   it('gives the foundation the settings and bookmark rows of the real database', async () => {
@@ -26,5 +27,8 @@ describe('provideNeighbours', () => {
     expect(rows.rows.item(0)).toMatchObject({ id: stored.insertId, title: 'Plot 2' });
     expect(currentProject.get().getSlug()).toBe('');
     expect(isValidUuid.get()('4f1c8a2e-9b3d-4e5f-8a7b-6c5d4e3f2a1b')).toBe(true);
+    const shown = { hasError: true, errors: { q1: { message: 'Required' } } };
+    entryErrors.get().resetEntryErrors(shown, ['q1']);
+    expect(shown).toEqual({ hasError: false, errors: { q1: { message: '' } } });
   });
 });

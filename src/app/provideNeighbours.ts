@@ -8,7 +8,7 @@ import {
 } from '@/core/neighbours';
 import { provideCurrentProject } from '@/collection/provideCurrentProject';
 import { answerValidator } from '@/collection/validation/answerValidator';
-import { checkUniquenessPWA, fetchSavedAnswersPWA } from '@/collection/neighbours';
+import { checkUniquenessPWA, entryErrors, fetchSavedAnswersPWA } from '@/collection/neighbours';
 import { dbSelectService } from '@/database/dbSelectService';
 import { dbInsertService } from '@/database/dbInsertService';
 import { dbDeleteService } from '@/database/dbDeleteService';
@@ -42,6 +42,9 @@ export function provideNeighbours(): void {
   handleWebError.provide((failure) => webErrorService.handleWebError(failure));
   checkUniquenessPWA.provide((slug, document) => apiService.checkUniquenessPWA(slug, document));
   fetchSavedAnswersPWA.provide((...request) => apiService.fetchSavedAnswersPWA(...request));
+  entryErrors.provide({
+    resetEntryErrors: (record, inputRefs) => webErrorService.resetEntryErrors(record, inputRefs),
+  });
   isValidUuid.provide((text) => answerValidator.isValidUuid(text));
   logoutUser.provide(logOut);
   openLoginModal.provide(openLogin);

@@ -7,6 +7,7 @@ import { locationService } from './locationService';
 import { mediaMoveService } from './media/mediaMoveService';
 import { mediaService } from './media/mediaService';
 import { branchEntryModel, entryModel } from './entryModels';
+import { entryFormatService } from './entryFormatService';
 import { answerService } from './answers/answerService';
 import { answerValidationService } from './validation/answerValidationService';
 import { answerValidator } from './validation/answerValidator';
@@ -19,7 +20,7 @@ import type {
   ProjectModelContract,
   FormModelContract,
 } from './contracts';
-import type { EntryDocument } from './documentContracts';
+import type { EntryDocument, EntryFormatServiceContract } from './documentContracts';
 import type {
   LocationServiceContract,
   MediaMoveServiceContract,
@@ -43,6 +44,10 @@ describe('entry collection contracts', () => {
     expectTypeOf(mediaService).toExtend<MediaServiceContract>();
     expectTypeOf(mediaMoveService).toExtend<MediaMoveServiceContract>();
     expectTypeOf(locationService).toExtend<LocationServiceContract>();
+  });
+
+  it('are met by the entry formats', () => {
+    expectTypeOf(entryFormatService).toExtend<EntryFormatServiceContract>();
   });
 
   it('are met by the entry models', () => {

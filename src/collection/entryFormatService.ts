@@ -1,6 +1,7 @@
 import { buildEntryJson, makeJsonEntry } from './formats/entryDocument';
 import { makeJsonFileEntry } from './formats/fileEntryDocument';
 import { flattenJsonEntry } from './formats/flattenJsonEntry';
+import { makeUniqueEntry } from './formats/makeUniqueEntry';
 import {
   getBranchCSVColumns,
   getBranchCSVHeaders,
@@ -27,6 +28,7 @@ export const entryFormatService = {
   makeJsonEntry,
   buildEntryJson,
   makeJsonFileEntry,
+  makeUniqueEntry,
   flattenJsonEntry,
   getFormCSVHeaders,
   getFormCSVColumns,

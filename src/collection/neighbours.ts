@@ -1,5 +1,7 @@
 import { createNeighbour, createProvided } from '@/core/neighbours';
 import type { ServerResponse } from '@/core/serverResponse';
+import type { AnswerRecord } from '@/core/utils/cloneEntry';
+import type { AnyEntryRecord, EntryErrorRecord } from './contracts';
 import type { UniqueAnswerDocument } from './documentContracts';
 import type { InputDefinition } from './projectTypes';
 
@@ -38,3 +40,14 @@ export interface BranchInputView {
   branchInput: InputDefinition | Record<string, never>;
 }
 export const branchEntryServiceView = createProvided<BranchInputView>('branchEntryService');
+
+/** Clears the shown errors of the inputs that passed validation (webErrorService.resetEntryErrors), read in place. */
+export interface EntryErrorClearing {
+  resetEntryErrors(record: EntryErrorRecord, inputRefs: string[]): void;
+}
+export const entryErrors = createProvided<EntryErrorClearing>('webErrorService');
+
+/** Debug builds: a fake answer for one input of a generated entry (fakeAnswerService.createFakeAnswer). */
+export const createFakeAnswer = createNeighbour<
+  (input: InputDefinition, entry: AnyEntryRecord, fakeEntryNumber: number) => Promise<AnswerRecord>
+>('fakeAnswerService.createFakeAnswer');
