@@ -9,7 +9,19 @@ export interface BackButtonRegistration {
   unregister(): void;
 }
 
-/** App-level events of the native shell: opened addresses, the device's back button, leaving the app. */
+/** Whether the app is in the foreground (active) or went to the background. */
+export interface AppState {
+  isActive: boolean;
+}
+
+export interface AppStateRegistration {
+  remove(): void;
+}
+
+/**
+ * App-level events of the native shell: opened addresses, the device's back button, the app going
+ * to the background and coming back, leaving the app.
+ */
 export interface AppEventsPlatform {
   /**
    * Each address that opens the app (a project link). An address that arrived before any
@@ -18,6 +30,8 @@ export interface AppEventsPlatform {
   onAddressOpened(listener: AddressOpenedListener): void;
   /** The device's back button: only the handler of the highest priority runs, the latest among equals. */
   onBackButton(priority: number, handler: BackButtonHandler): BackButtonRegistration;
+  /** Each change between foreground and background; completes once the listener is registered. */
+  onAppStateChange(listener: (state: AppState) => void): Promise<AppStateRegistration>;
   exitApp(): Promise<void>;
 }
 

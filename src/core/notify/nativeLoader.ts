@@ -1,7 +1,7 @@
 import { nextTick } from 'vue';
 import { appConstants } from '@/core/appConstants';
 import { errorReportingService } from '@/core/errorReportingService';
-import { isDevice } from '@/core/utils/devicePlatform';
+import { isDevice, waitAtMost } from '@/core/utils/devicePlatform';
 import { nativeLoaderPlatform } from '@/platform/nativeLoader';
 
 const RING_ON_DARK = '#E6E6E6';
@@ -45,12 +45,7 @@ async function showNativeLoader(): Promise<void> {
       errorReportingService.criticalWithContext('nativeLoader: show failed', failure);
     }
   })();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const capped = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, appConstants.DELAY_LONG);
-  });
-  await Promise.race([shown, capped]);
-  clearTimeout(timer);
+  await waitAtMost(shown, appConstants.DELAY_LONG);
 }
 
 /** Hides once the page under the loader has been drawn. Never fails. */

@@ -28,6 +28,21 @@ export function delay(milliseconds: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, milliseconds));
 }
 
+/** Waits for a promise to settle, at most the given time; its outcome is not passed on. */
+export async function waitAtMost(promise: Promise<unknown>, milliseconds: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    promise.then(
+      () => undefined,
+      () => undefined,
+    ),
+    new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, milliseconds);
+    }),
+  ]);
+  clearTimeout(timer);
+}
+
 export function isDoubleTap(lastTap: number, windowMs: number): boolean {
   const since = Date.now() - lastTap;
   return since >= 0 && since < windowMs;

@@ -1,6 +1,8 @@
 import {
   createAddressOpenedChannel,
   type AppEventsPlatform,
+  type AppState,
+  type AppStateRegistration,
   type BackButtonHandler,
   type BackButtonRegistration,
 } from '../appEvents';
@@ -16,6 +18,8 @@ interface BackButtonEventDetail {
  * Browser stand-in. Opened addresses arrive as the window event `appUrlOpen` with `detail.url`.
  * The back button goes through the toolkit's own priority chain, which a `backbutton` event on
  * the document starts (what a native shell sends); overlays and the side menu take part in it.
+ * The app goes to the background when its page is hidden (another tab, the window minimised, the
+ * screen off) and comes back when it shows again.
  * A browser tab cannot quit itself, so exiting closes the window where the browser allows it.
  */
 export function createBrowserAppEvents(): AppEventsPlatform {
@@ -34,6 +38,13 @@ export function createBrowserAppEvents(): AppEventsPlatform {
       };
       document.addEventListener('ionBackButton', onIonBackButton);
       return { unregister: () => document.removeEventListener('ionBackButton', onIonBackButton) };
+    },
+    onAppStateChange(listener: (state: AppState) => void): Promise<AppStateRegistration> {
+      const onVisibility = (): void => listener({ isActive: document.visibilityState === 'visible' });
+      document.addEventListener('visibilitychange', onVisibility);
+      return Promise.resolve({
+        remove: () => document.removeEventListener('visibilitychange', onVisibility),
+      });
     },
     exitApp(): Promise<void> {
       globalThis.close?.();

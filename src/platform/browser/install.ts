@@ -47,13 +47,16 @@ import { googleSignInPlatform } from '../googleSignIn';
 import { createBrowserGoogleSignIn } from './googleSignIn';
 import { appleSignInPlatform } from '../appleSignIn';
 import { createBrowserAppleSignIn } from './appleSignIn';
+import { cameraPreviewPlatform } from '../cameraPreview';
+import { createBrowserCameraPreview } from './cameraPreview';
 
 /** The composition root of the browser implementations; each flavour's main.ts calls it once. */
 export function installBrowserPlatform(): void {
   const platform = resolveEmulatedPlatform();
   devicePlatform.set(createBrowserDevice(platform));
   languagePlatform.set(createBrowserLanguage());
-  fileSystemPlatform.set(createBrowserFileSystem(platform));
+  const fileSystem = createBrowserFileSystem(platform);
+  fileSystemPlatform.set(fileSystem);
   splashPlatform.set(createBrowserSplash());
   networkPlatform.set(createBrowserNetwork());
   positionPlatform.set(createBrowserPosition(platform));
@@ -75,4 +78,5 @@ export function installBrowserPlatform(): void {
   fileTransferPlatform.set(createBrowserFileTransfer());
   googleSignInPlatform.set(createBrowserGoogleSignIn());
   appleSignInPlatform.set(createBrowserAppleSignIn());
+  cameraPreviewPlatform.set(createBrowserCameraPreview(fileSystem));
 }

@@ -1,6 +1,8 @@
 import {
   createAddressOpenedChannel,
   type AppEventsPlatform,
+  type AppState,
+  type AppStateRegistration,
   type BackButtonHandler,
   type BackButtonRegistration,
 } from '../appEvents';
@@ -11,6 +13,12 @@ export type MemoryAppEvents = AppEventsPlatform & {
   /** Presses the back button: runs the highest-priority handler and waits for it. */
   pressBackButton(): Promise<void>;
   handlerCount(): number;
+  /** The app going to the background (false) or coming back (true), told to every listener. */
+  setActive(isActive: boolean): void;
+  appStateListenerCount(): number;
+  /** Holds the completion of app-state registrations until `releaseRegistrations`. */
+  holdRegistrations(): void;
+  releaseRegistrations(): void;
   exits: number;
   failExit: boolean;
 };
@@ -19,6 +27,8 @@ export function createMemoryAppEvents(): MemoryAppEvents {
   const channel = createAddressOpenedChannel();
   let nextId = 0;
   const handlers: Array<{ id: number; priority: number; handler: BackButtonHandler }> = [];
+  const stateListeners = new Set<(state: AppState) => void>();
+  let heldRegistrations: Array<() => void> | null = null;
 
   const events: MemoryAppEvents = {
     exits: 0,
@@ -50,6 +60,29 @@ export function createMemoryAppEvents(): MemoryAppEvents {
     },
     handlerCount(): number {
       return handlers.length;
+    },
+    onAppStateChange(listener: (state: AppState) => void): Promise<AppStateRegistration> {
+      const register = (): AppStateRegistration => {
+        stateListeners.add(listener);
+        return { remove: () => stateListeners.delete(listener) };
+      };
+      if (!heldRegistrations) return Promise.resolve(register());
+      const queue = heldRegistrations;
+      return new Promise((resolve) => queue.push(() => resolve(register())));
+    },
+    setActive(isActive: boolean): void {
+      for (const listener of [...stateListeners]) listener({ isActive });
+    },
+    appStateListenerCount(): number {
+      return stateListeners.size;
+    },
+    holdRegistrations(): void {
+      heldRegistrations ??= [];
+    },
+    releaseRegistrations(): void {
+      const queue = heldRegistrations ?? [];
+      heldRegistrations = null;
+      for (const resume of queue) resume();
     },
     exitApp(): Promise<void> {
       if (events.failExit) return Promise.reject(new Error('exitApp failed'));

@@ -46,12 +46,15 @@ import { googleSignInPlatform } from '../googleSignIn';
 import { createMemoryGoogleSignIn } from './googleSignIn';
 import { appleSignInPlatform } from '../appleSignIn';
 import { createMemoryAppleSignIn } from './appleSignIn';
+import { cameraPreviewPlatform } from '../cameraPreview';
+import { createMemoryCameraPreview } from './cameraPreview';
 
 /** Fresh in-memory implementations of every platform service, for unit tests. */
 export function installMemoryPlatform(): void {
   devicePlatform.set(createMemoryDevice());
   languagePlatform.set(createMemoryLanguage());
-  fileSystemPlatform.set(createMemoryFileSystem());
+  const fileSystem = createMemoryFileSystem();
+  fileSystemPlatform.set(fileSystem);
   splashPlatform.set(createMemorySplash());
   networkPlatform.set(createMemoryNetwork());
   positionPlatform.set(createMemoryPosition());
@@ -73,4 +76,5 @@ export function installMemoryPlatform(): void {
   fileTransferPlatform.set(createMemoryFileTransfer());
   googleSignInPlatform.set(createMemoryGoogleSignIn());
   appleSignInPlatform.set(createMemoryAppleSignIn());
+  cameraPreviewPlatform.set(createMemoryCameraPreview(fileSystem));
 }
