@@ -1,8 +1,4 @@
-import '@/app/styles';
-import { createApp, h } from 'vue';
-import { createPinia } from 'pinia';
-import { IonApp, IonicVue } from '@ionic/vue';
-import { useRootStore } from '@/core/stores/rootStore';
+import { mountHarnessApp } from './harnessApp';
 import { mediaDirsService } from '@/database/deviceFolders/mediaDirsService';
 import { temporaryDirService } from '@/database/deviceFolders/temporaryDirService';
 import { bytesToBase64 } from '@/platform/base64';
@@ -16,14 +12,7 @@ import { exifPayload, withExifSegment } from '@/testing/jpegFixtures';
 
 // The photo tools in Chromium on an emulated Android device, loaded by the photo browser test
 // through Vite's dev server: the real canvas, decoder, pad and origin-private file system.
-const app = createApp({ render: () => h(IonApp) });
-app.use(IonicVue, { mode: 'md' });
-app.use(createPinia());
-app.mount('#app');
-
-const root = useRootStore();
-root.device.platform = 'android';
-root.language = 'en';
+const root = mountHarnessApp();
 fileSystemPlatform.set(createBrowserFileSystem('android'));
 const imaging = createBrowserImaging();
 imagingPlatform.set(imaging);
