@@ -139,7 +139,7 @@ describe('processJumpsNext', () => {
     expect(jumpedRefs(record).sort()).toEqual([...jumped.map(ref), ...groupMembers].sort());
   });
 
-  it('goes to the end past every later input, group members included, for a jump to the end', () => {
+  it('goes to the end from a checkbox whose answer lacks the ref', () => {
     const onlyY = [possible(ref(6), 1)];
     const record = entry({ [ref(6)]: answer(onlyY) });
     const result = jumpService.processJumpsNext(record, answer(onlyY), inputOf(ref(6)), 7, ref(7));
@@ -148,11 +148,23 @@ describe('processJumpsNext', () => {
   });
 
   it('keeps the answer of an input it marks, and makes the default of one without a record', () => {
-    const answerRef = possible(ref(2), 0);
-    const record = entry({ [groups[ref(4)]![0]!]: answer('typed before') });
-    jumpService.processJumpsNext(record, answer(answerRef), inputOf(ref(2)), 3, ref(3));
-    expect(record.answers[ref(3)]).toEqual(answer('kept default', true));
+    const record = entry({ [ref(3)]: answer('typed before') });
+    jumpService.processJumpsNext(record, answer(possible(ref(2), 0)), inputOf(ref(2)), 3, ref(3));
+    expect(record.answers[ref(3)]).toEqual(answer('typed before', true));
     expect(record.answers[groups[ref(4)]![1]!]).toEqual(answer('', true));
+    const fresh = entry();
+    jumpService.processJumpsNext(fresh, answer(possible(ref(2), 0)), inputOf(ref(2)), 3, ref(3));
+    expect(fresh.answers[ref(3)]).toEqual(answer('kept default', true));
+  });
+
+  it('marks every later input and group member for a jump to the end', () => {
+    const input = { ...inputOf(ref(0)), jumps: [{ when: 'ALL', answer_ref: null, to: 'END' }] };
+    const record = entry();
+    expect(jumpService.processJumpsNext(record, answer('Ann'), input, 1, ref(1))).toEqual({
+      next_input_ref: null,
+      next_input_index: 10,
+    });
+    expect(jumpedRefs(record).sort()).toEqual([...refs.slice(1), ...groups[ref(4)]!].sort());
   });
 
   it('goes to the candidate without marking anything when no jump holds or the input has none', () => {

@@ -102,6 +102,8 @@ describe('CSV header lines', () => {
     renamed.is_default = false;
     (renamed.forms[pond.details.ref]![pond.inputs[0]!] as { map_to: string }).map_to = 'other_name';
     expect(getFormCSVColumns(pond, [renamed, ...mapping], 0)[4]).toBe('name');
-    expect(() => getFormCSVHeaders(pond, [renamed], 0)).toThrow('no default mapping');
+    for (const none of [[renamed], {}, null]) {
+      expect(() => getFormCSVHeaders(pond, none, 0)).toThrow('no default mapping');
+    }
   });
 });

@@ -22,14 +22,20 @@ function levelOf(map: Record<string, InputMapping> | [] | undefined): MappingLev
   return map === undefined || Array.isArray(map) ? {} : map;
 }
 
-function defaultMapping(mappings: readonly ProjectMapping[] | null | undefined): ProjectMapping {
-  const found = (mappings ?? []).find((mapping) => mapping.is_default);
+/** The project's mapping list as the project model holds it: empty record or null when there is none. */
+export type CsvMappings = readonly ProjectMapping[] | Record<string, never> | null | undefined;
+
+function defaultMapping(mappings: CsvMappings): ProjectMapping {
+  const list: readonly ProjectMapping[] = Array.isArray(mappings)
+    ? (mappings as readonly ProjectMapping[])
+    : [];
+  const found = list.find((mapping) => mapping.is_default);
   if (!found) throw new Error('The project has no default mapping');
   return found;
 }
 
 /** The level that names the scope's inputs: the form's entry, or the branch input's `branch` map in it. */
-function scopeLevel(scope: CsvScope, mappings: readonly ProjectMapping[]): MappingLevel {
+function scopeLevel(scope: CsvScope, mappings: CsvMappings): MappingLevel {
   const formLevel = levelOf(defaultMapping(mappings).forms?.[scope.formRef]);
   return scope.ownerInputRef === undefined ? formLevel : levelOf(formLevel[scope.ownerInputRef]?.branch);
 }
@@ -66,7 +72,7 @@ function appendMemberColumns(
   for (const ref of refs) appendInputColumns(scope, ref, level, columns);
 }
 
-function scopeColumns(scope: CsvScope, mappings: readonly ProjectMapping[], formIndex: number): string[] {
+function scopeColumns(scope: CsvScope, mappings: CsvMappings, formIndex: number): string[] {
   const columns = ['zt9_uuid', 'created_at', 'exported_at', 'title'];
   if (hasParentColumn(formIndex)) columns.splice(1, 0, 'parent_entry_uuid');
   appendMemberColumns(scope, scope.inputRefs, scopeLevel(scope, mappings), columns);
@@ -77,7 +83,7 @@ function scopeColumns(scope: CsvScope, mappings: readonly ProjectMapping[], form
 export function getGroupCSVHeaders(
   scope: CsvScope,
   groupInputRefs: readonly string[],
-  mappings: readonly ProjectMapping[],
+  mappings: CsvMappings,
   groupRef: string,
   columns: string[],
 ): void {
@@ -86,28 +92,20 @@ export function getGroupCSVHeaders(
 }
 
 /** The column names of a form's file; `formIndex` above 0 (a child form) adds the parent column. */
-export function getFormCSVColumns(
-  form: FormDefinition,
-  mappings: readonly ProjectMapping[],
-  formIndex: number,
-): string[] {
+export function getFormCSVColumns(form: FormDefinition, mappings: CsvMappings, formIndex: number): string[] {
   return scopeColumns(formScope(form), mappings, formIndex);
 }
 
-export function getFormCSVHeaders(
-  form: FormDefinition,
-  mappings: readonly ProjectMapping[],
-  formIndex: number,
-): string {
+export function getFormCSVHeaders(form: FormDefinition, mappings: CsvMappings, formIndex: number): string {
   return csvLine(getFormCSVColumns(form, mappings, formIndex));
 }
 
-export function getBranchCSVColumns(branch: CsvBranchRef, mappings: readonly ProjectMapping[]): string[] {
+export function getBranchCSVColumns(branch: CsvBranchRef, mappings: CsvMappings): string[] {
   const [, ...rest] = scopeColumns(branchScope(branch), mappings, 0);
   return ['zt9_branch_owner_uuid', 'zt9_branch_uuid', ...rest];
 }
 
 /** The header line of one branch question's file. */
-export function getBranchCSVHeaders(branch: CsvBranchRef, mappings: readonly ProjectMapping[]): string {
+export function getBranchCSVHeaders(branch: CsvBranchRef, mappings: CsvMappings): string {
   return csvLine(getBranchCSVColumns(branch, mappings));
 }
