@@ -14,6 +14,8 @@ export default defineConfig(({ mode }) => {
   const define: Record<string, string> = {
     __ZT9_FLAVOUR__: JSON.stringify(flavour),
     __ZT9_SETTINGS__: JSON.stringify(env),
+    // A literal, so that a release build drops the code reached only behind it (the debug tools).
+    __ZT9_DEBUG_BUILD__: JSON.stringify((env.ZT9_DEBUG ?? '') !== ''),
   };
   return {
     // The pwa flavour is served under /project/<slug>/add-entry by any base path, so its assets are relative.

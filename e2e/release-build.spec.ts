@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildFlavour } from './buildFlavour';
@@ -25,6 +25,35 @@ test.describe('a release build', () => {
     const assets = readdirSync(path.join(outDir, 'assets'));
     expect(assets.some((name) => name.startsWith('index-'))).toBe(true);
     expect(assets.filter((name) => name.startsWith('pattern-check'))).toEqual([]);
+  });
+
+  test('ships none of the fake-entry tools, which a debug build of the phone app carries', () => {
+    // Marks of the generator, a word of each list and the start of each clip as the code holds it.
+    const marks = [
+      'Invalid regular expression: /',
+      'walnut',
+      'golondrina',
+      'Schlüssel',
+      readFileSync(path.resolve(import.meta.dirname, '../src/browse/fakes/data/fake-audio.mp4'))
+        .toString('base64')
+        .slice(0, 400),
+      readFileSync(path.resolve(import.meta.dirname, '../src/browse/fakes/data/fake-video.mp4'))
+        .toString('base64')
+        .slice(0, 400),
+    ];
+    const found = (dir: string) => {
+      const assets = path.join(dir, 'assets');
+      const texts = readdirSync(assets)
+        .filter((name) => name.endsWith('.js'))
+        .map((name) => readFileSync(path.join(assets, name), 'utf8'));
+      return marks.filter((mark) => texts.some((text) => text.includes(mark)));
+    };
+    const release = buildFlavour('webview', outDir, { ZT9_TEST_ENTRIES: '' });
+    expect(release.status, release.stderr).toBe(0);
+    expect(found(outDir)).toEqual([]);
+    const debug = buildFlavour('webview', outDir, { ZT9_TEST_ENTRIES: '', ZT9_DEBUG: '1' });
+    expect(debug.status, debug.stderr).toBe(0);
+    expect(found(outDir)).toEqual(marks);
   });
 
   test('refuses a production server that is not an https origin, saying which setting is wrong', () => {

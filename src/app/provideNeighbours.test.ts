@@ -10,7 +10,9 @@ import {
 } from '@/core/neighbours';
 import { openTestDatabase } from '@/testing/dbTestkit';
 import { isValidUuid } from './standIns';
-import { entryErrors } from '@/collection/neighbours';
+import { createFakeAnswer, entryErrors } from '@/collection/neighbours';
+import { inputOf } from '@/testing/inputDefinitions';
+import { entryRecord } from '@/collection/media/mediaTestkit';
 
 describe('provideNeighbours', () => {
   it('gives the foundation the settings and bookmark rows of the real database', async () => {
@@ -30,5 +32,9 @@ describe('provideNeighbours', () => {
     const shown = { hasError: true, errors: { q1: { message: 'Required' } } };
     entryErrors.get().resetEntryErrors(shown, ['q1']);
     expect(shown).toEqual({ hasError: false, errors: { q1: { message: '' } } });
+    // The tests' build is no debug build: it holds no fake-entry tools to load.
+    await expect(createFakeAnswer.call(inputOf({ type: 'text' }), entryRecord({}), 1)).rejects.toThrow(
+      'Fake entries exist only in debug builds',
+    );
   });
 });

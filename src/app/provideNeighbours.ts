@@ -8,7 +8,13 @@ import {
 } from '@/core/neighbours';
 import { provideCurrentProject } from '@/collection/provideCurrentProject';
 import { answerValidator } from '@/collection/validation/answerValidator';
-import { checkUniquenessPWA, entryErrors, fetchSavedAnswersPWA } from '@/collection/neighbours';
+import {
+  checkUniquenessPWA,
+  createFakeAnswer,
+  entryErrors,
+  fetchSavedAnswersPWA,
+} from '@/collection/neighbours';
+import { loadFakeEntryTools } from '@/browse/fakes/loadFakeEntryTools';
 import { dbSelectService } from '@/database/dbSelectService';
 import { dbInsertService } from '@/database/dbInsertService';
 import { dbDeleteService } from '@/database/dbDeleteService';
@@ -46,6 +52,9 @@ export function provideNeighbours(): void {
     resetEntryErrors: (record, inputRefs) => webErrorService.resetEntryErrors(record, inputRefs),
   });
   isValidUuid.provide((text) => answerValidator.isValidUuid(text));
+  createFakeAnswer.provide(async (...request) =>
+    (await loadFakeEntryTools()).fakeAnswerService.createFakeAnswer(...request),
+  );
   logoutUser.provide(logOut);
   openLoginModal.provide(openLogin);
 
