@@ -51,3 +51,12 @@ export const entryErrors = createProvided<EntryErrorClearing>('webErrorService')
 export const createFakeAnswer = createNeighbour<
   (input: InputDefinition, entry: AnyEntryRecord, fakeEntryNumber: number) => Promise<AnswerRecord>
 >('fakeAnswerService.createFakeAnswer');
+
+/**
+ * The native date picker of the date-time picker service (not built yet): the picked day as
+ * YYYY-MM-DD, or null when the user dismissed it; any other failure rejects.
+ */
+export interface DatePickerView {
+  presentDate(value?: string, min?: string, max?: string, locale?: string): Promise<string | null>;
+}
+export const datetimePickerService = createProvided<DatePickerView>('datetimePickerService');

@@ -340,14 +340,20 @@ export function useProductionServerAsDefault(): void {
   defaultServerUrl = appConstants.PRODUCTION_SERVER_URL;
 }
 
-/** A fresh, writable copy of the empty entries filter. */
-export function freshFiltersDefault(): {
+/**
+ * What narrows an entries list: a piece of the title, a range of creation days (YYYY-MM-DD, applied
+ * only with both ends), the first and last creation day the date fields offer, and the status.
+ */
+export interface EntriesFilters {
   title: string;
   from: string | null;
   to: string | null;
   oldest: string | null;
   newest: string | null;
   status: string;
-} {
+}
+
+/** A fresh, writable copy of the empty entries filter (`FILTERS_DEFAULT`). */
+export function freshFiltersDefault(): EntriesFilters {
   return { ...appConstants.FILTERS_DEFAULT };
 }

@@ -54,7 +54,6 @@ export interface EntriesFilter {
   from?: string | null;
   to?: string | null;
   status?: string | null;
-  [key: string]: unknown;
 }
 
 /** The status rule: INCOMPLETE keeps state 2, ERROR state -1, anything else keeps all. */

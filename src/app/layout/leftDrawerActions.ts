@@ -11,7 +11,7 @@ import { markup } from '@/core/notify/markup';
 import { systemBrowserPlatform } from '@/platform/systemBrowser';
 import { projectModel } from '@/collection/projectModel';
 import { formModel } from '@/collection/formModel';
-import { refreshQuery, REFRESH_FLAGS } from '@/app/router/handOver';
+import { refreshQuery, REFRESH_FLAGS } from '@/core/handOver';
 
 const R = appConstants.ROUTES;
 

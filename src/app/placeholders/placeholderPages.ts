@@ -29,7 +29,6 @@ function placeholderPage(page: string, title: string, back: 'exit' | 'projects' 
 export const PageProjects = placeholderPage('PageProjects', 'Projects', 'exit');
 export const PageProfile = placeholderPage('PageProfile', 'Profile');
 export const PageProjectsAdd = placeholderPage('PageProjectsAdd', 'Add project');
-export const PageEntries = placeholderPage('PageEntries', 'Entries');
 export const PageEntriesAdd = placeholderPage('PageEntriesAdd', 'Entry');
 export const PageEntriesErrors = placeholderPage('PageEntriesErrors', 'Entries with errors');
 export const PageEntriesView = placeholderPage('PageEntriesView', 'Entry');

@@ -8,7 +8,7 @@ import { label, statusMarkup } from '@/core/language/texts';
 import { transferLockService } from '@/core/transferLockService';
 import { appEventsPlatform } from '@/platform/appEvents';
 import { parseProjectLink } from './projectLink';
-import { refreshQuery, REFRESH_FLAGS } from './handOver';
+import { refreshQuery, REFRESH_FLAGS } from '@/core/handOver';
 import { runAction, showUnexpectedFailure } from '@/core/unexpectedFailure';
 
 const R = appConstants.ROUTES;

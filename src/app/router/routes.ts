@@ -2,7 +2,6 @@ import type { RouteRecordRaw } from 'vue-router';
 import { appConstants } from '@/core/appConstants';
 import NotFound from '@/app/NotFound.vue';
 import {
-  PageEntries,
   PageEntriesAdd,
   PageEntriesDownload,
   PageEntriesErrors,
@@ -14,6 +13,7 @@ import {
   PageProjectsAdd,
 } from '@/app/placeholders/placeholderPages';
 import PageSettings from '@/browse/settings/PageSettings.vue';
+import PageEntries from '@/browse/entries/PageEntries.vue';
 import PageEntriesAddPWA from '@/app/placeholders/PageEntriesAddPWA.vue';
 
 const R = appConstants.ROUTES;

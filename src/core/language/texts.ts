@@ -4,9 +4,9 @@ import { useRootStore } from '@/core/stores/rootStore';
 import { escapeHtml } from '@/core/escapeHtml';
 import { trustedStatusMessage, type Markup } from '@/core/notify/markup';
 
-/** A label in the language of the run, read at the moment of use; English when the run's has none. */
-export function label(key: LabelKey): string {
-  return languageEntry(useRootStore().language)?.labels[key] ?? uiLabels.en.labels[key];
+/** A label in the language of the run (or the one given), read at the moment of use; English when it has none. */
+export function label(key: LabelKey, language: string = useRootStore().language): string {
+  return languageEntry(language)?.labels[key] ?? uiLabels.en.labels[key];
 }
 
 interface Found {
