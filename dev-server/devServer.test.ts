@@ -132,6 +132,22 @@ describe('entries', () => {
     expect(at(second.body, 'links.next')).toBeNull();
   });
 
+  it('holds the sample ponds another user uploaded, and their visits below the newest', async () => {
+    const pondWatch = sampleProjects.find((p) => p.slug === 'pond-watch')!;
+    const [pond, visit] = pondWatch.projectExtra.project.forms as [string, string];
+    const ponds = await call('GET', `/api/entries/pond-watch?form_ref=${pond}&per_page=25`);
+    expect(at(ponds.body, 'meta.total')).toBe(60);
+    expect(at(ponds.body, 'data.entries.0.entry.title')).toBe('Pond 01');
+    expect(at(ponds.body, 'links.next')).toContain('page=2');
+    const visits = await call('GET', `/api/entries/pond-watch?form_ref=${visit}`);
+    expect(at(visits.body, 'meta.total')).toBe(2);
+    expect(at(visits.body, 'data.entries.0.relationships.parent.data')).toEqual({
+      parent_form_ref: pond,
+      parent_entry_uuid:
+        at(ponds.body, 'data.entries.0.id') === undefined ? '' : pondWatch.entries![59]!.uuid,
+    });
+  });
+
   it.each<[string, unknown, string]>([
     ['an outdated structure version', { data: entryDocument(9, 'X', '2000-01-01 00:00:00') }, 'zt9_201'],
     [

@@ -7,7 +7,12 @@ export interface SampleProject {
   mapping: ProjectMapping[];
   structureLastUpdated: string;
   members?: string[];
+  /** Entries the server holds from the start, as its upload route stores them. */
+  entries?: Array<{ uuid: string; formRef: string; title: string; document: unknown }>;
 }
+
+/** The pond numbers of the sample `pond-watch` whose titles name a heron. */
+export const POND_WATCH_HERONS: number[];
 
 export const sampleProjects: SampleProject[];
 export function sampleUsers(password?: string): Array<{ email: string; name: string; password: string }>;

@@ -1,7 +1,8 @@
 import { buildProject } from './projectBuilder.mjs';
 
-// Three sample projects: a small one; one with every question type, groups, a branch holding a
-// group, a child form, patterns, jumps and uniqueness rules; and a private one with one member.
+// Four sample projects: a small one; one with every question type, groups, a branch holding a
+// group, a child form, patterns, jumps and uniqueness rules; a private one with one member; and one
+// of two levels holding entries another user uploaded, for downloads and the entries list.
 
 const small = buildProject({
   ref: '4b1e0d3c2a5f46e8b9d7c6a5f4e3d2c1',
@@ -144,6 +145,85 @@ const privateProject = buildProject({
   ],
 });
 
+const pondWatch = buildProject({
+  ref: '5e1f0a2b3c4d45e6f7a8b9c0d1e2f3a4',
+  name: 'Pond Watch',
+  slug: 'pond-watch',
+  description: 'Ponds and their visits, with entries other users uploaded.',
+  smallDescription: 'Ponds with entries to download',
+  structureLastUpdated: '2024-04-01 08:00:00',
+  forms: [
+    {
+      name: 'Pond',
+      inputs: [
+        { type: 'text', question: 'Pond name', isTitle: true, required: true },
+        { type: 'integer', question: 'Depth (cm)' },
+      ],
+    },
+    { name: 'Visit', inputs: [{ type: 'text', question: 'Visit note', isTitle: true }] },
+  ],
+});
+
+/** Ponds whose title names a heron, so a title filter finds exactly these. */
+export const POND_WATCH_HERONS = [7, 23, 41];
+/** Ponds 30 to 39 were uploaded together and share one creation time. */
+const SHARED_STAMP = '2024-04-20T12:00:00.000Z';
+
+function pondWatchEntry(number, formIndex, parent = null) {
+  const extra = pondWatch.projectExtra;
+  const formRef = extra.project.forms[formIndex];
+  const [titleRef, depthRef] = extra.forms[formRef].inputs;
+  const uuid = `7e570000-0000-4000-8000-${String(formIndex * 1000 + number).padStart(12, '0')}`;
+  const title =
+    formIndex === 1
+      ? `Visit ${number}`
+      : POND_WATCH_HERONS.includes(number)
+        ? `Heron pond ${number}`
+        : `Pond ${String(number).padStart(2, '0')}`;
+  const createdAt =
+    formIndex === 0 && number >= 30 && number < 40
+      ? SHARED_STAMP
+      : new Date(Date.UTC(2024, 3, 1, 8) + (formIndex * 100 + number) * 3_600_000).toISOString();
+  const answers = { [titleRef]: { answer: title, was_jumped: false } };
+  if (depthRef) answers[depthRef] = { answer: String(number * 10), was_jumped: false };
+  return {
+    uuid,
+    projectSlug: 'pond-watch',
+    formRef,
+    type: 'entry',
+    parentUuid: parent?.uuid ?? '',
+    ownerUuid: '',
+    ownerInputRef: '',
+    title,
+    uploadedAt: createdAt,
+    document: {
+      type: 'entry',
+      id: uuid,
+      attributes: { form: { ref: formRef, type: 'hierarchy' } },
+      relationships: {
+        parent: parent ? { data: { parent_form_ref: parent.formRef, parent_entry_uuid: parent.uuid } } : {},
+        branch: {},
+      },
+      entry: {
+        entry_uuid: uuid,
+        created_at: createdAt,
+        device_id: 'another-users-phone',
+        platform: 'Android',
+        title,
+        answers,
+        project_version: pondWatch.structureLastUpdated,
+      },
+    },
+  };
+}
+
+/** 60 ponds another user uploaded, and two visits of the newest pond. */
+function pondWatchEntries() {
+  const ponds = Array.from({ length: 60 }, (_, i) => pondWatchEntry(i + 1, 0));
+  const newest = ponds[59];
+  return [...ponds, pondWatchEntry(1, 1, newest), pondWatchEntry(2, 1, newest)];
+}
+
 export const sampleProjects = [
   { name: 'Garden Birds', slug: 'garden-birds', ...small },
   { name: 'Field Survey Demo', slug: 'field-survey-demo', ...full },
@@ -153,6 +233,7 @@ export const sampleProjects = [
     ...privateProject,
     members: ['demo@zentrafold.test'],
   },
+  { name: 'Pond Watch', slug: 'pond-watch', ...pondWatch, entries: pondWatchEntries() },
 ];
 
 /**

@@ -101,7 +101,7 @@ function createState(db) {
     setSetting: (key, value) => run('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)', key, value),
 
     // ---- projects and people ----
-    /** project: {slug, name, projectExtra, mapping, structureLastUpdated, members?: [email]} */
+    /** project: {slug, name, projectExtra, mapping, structureLastUpdated, members?: [email], entries?: [entry]} */
     putProject(project) {
       const details = project.projectExtra.project.details;
       run(
@@ -115,6 +115,7 @@ function createState(db) {
         String(project.structureLastUpdated ?? ''),
       );
       for (const email of project.members ?? []) this.addMember(project.slug, email);
+      for (const entry of project.entries ?? []) this.putEntry(entry);
     },
     project: (slug) => projectOf(one('SELECT * FROM projects WHERE slug = ?', slug)),
     projects: () => all('SELECT * FROM projects ORDER BY name').map(projectOf),
