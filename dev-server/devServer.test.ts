@@ -143,8 +143,7 @@ describe('entries', () => {
     expect(at(visits.body, 'meta.total')).toBe(2);
     expect(at(visits.body, 'data.entries.0.relationships.parent.data')).toEqual({
       parent_form_ref: pond,
-      parent_entry_uuid:
-        at(ponds.body, 'data.entries.0.id') === undefined ? '' : pondWatch.entries![59]!.uuid,
+      parent_entry_uuid: pondWatch.entries![59]!.uuid,
     });
   });
 
