@@ -29,13 +29,16 @@ export default defineConfig(({ mode }) => {
       outDir: `dist/${flavour}`,
       emptyOutDir: true,
       chunkSizeWarningLimit: 4000,
-      // The browser tests' build (ZT9_TEST_ENTRIES=1) adds a page-less entry that runs the bundled
-      // pattern engine; a release build ships only the app.
+      // The browser tests' build (ZT9_TEST_ENTRIES=1) adds page-less entries: one runs the bundled
+      // pattern engine, one stores a dev-server project in the app's database; a release build ships only the app.
       rolldownOptions: {
         input: {
           index: fileURLToPath(new URL('./index.html', import.meta.url)),
           ...(withTestEntries(env)
-            ? { 'pattern-check': fileURLToPath(new URL('./src/testing/patternCheck.ts', import.meta.url)) }
+            ? {
+                'pattern-check': fileURLToPath(new URL('./src/testing/patternCheck.ts', import.meta.url)),
+                'browse-seed': fileURLToPath(new URL('./src/testing/browseSeed.ts', import.meta.url)),
+              }
             : {}),
         },
       },

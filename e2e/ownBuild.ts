@@ -1,5 +1,5 @@
 import { test } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startDevServer, type TestDevServer } from '../dev-server/testing.mjs';
@@ -7,6 +7,17 @@ import { mustBuildFlavour } from './buildFlavour';
 
 /** Build settings (ZT9_* variables), or what they are once the server's origin is known. */
 export type OwnBuildSettings = Record<string, string> | ((serverUrl: string) => Record<string, string>);
+
+// The build folder behind each origin a block serves.
+const builtFolders = new Map<string, string>();
+
+/** The address of a built entry of an own build, found by its name ("browse-seed" gives /assets/browse-seed-….js). */
+export function ownBuildEntry(origin: string, name: string): string {
+  const assets = path.join(builtFolders.get(origin) ?? '', 'assets');
+  const file = readdirSync(assets).find((candidate) => new RegExp(`^${name}-[\\w-]+\\.js$`).test(candidate));
+  if (file === undefined) throw new Error(`the build has no ${name} entry: build with ZT9_TEST_ENTRIES=1`);
+  return `${origin}/assets/${file}`;
+}
 
 /**
  * For a serial describe block: a dev server of its own, and one flavour built with its own build
@@ -25,6 +36,7 @@ export function useOwnBuild(flavour: 'webview' | 'pwa', settings: OwnBuildSettin
       path.join(distDir, flavour),
       typeof settings === 'function' ? settings(server.url) : settings,
     );
+    builtFolders.set(server.url, path.join(distDir, flavour));
   });
   test.afterAll(async () => {
     await server?.close();

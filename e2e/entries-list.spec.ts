@@ -1,0 +1,106 @@
+import { expect, test, type Page } from '@playwright/test';
+import { ownBuildEntry, useOwnBuild } from './ownBuild';
+
+// The entries list of the phone app built as on an Android device, over a project that holds 60
+// entries another user uploaded (the dev server's sample `pond-watch`). Until the project import
+// and the entries download exist, a page-less entry of the test build stores the project and its
+// entries in the app's own database, as those would, with a bookmark to open it by.
+const app = useOwnBuild('webview', { ZT9_PLATFORM: 'android', ZT9_TEST_ENTRIES: '1' });
+const origin = () => app().url;
+
+const entriesPage = (page: Page) => page.locator('#PageEntries');
+const rows = (page: Page) => entriesPage(page).locator('[data-row="entry"]');
+const countBar = (page: Page) => entriesPage(page).locator('.filters-count');
+
+async function storeProject(page: Page): Promise<void> {
+  const stored = await page.evaluate(
+    async (address) => {
+      await import(address);
+      const outputs = document.querySelectorAll('output[data-browse-seed]');
+      return JSON.parse(outputs[outputs.length - 1]?.textContent ?? 'null') as Record<string, unknown>;
+    },
+    `${ownBuildEntry(origin(), 'browse-seed')}?slug=pond-watch`,
+  );
+  expect(stored.error).toBeUndefined();
+}
+
+async function openProjectFromBookmark(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    document.querySelector<HTMLIonMenuElement>('ion-menu[menu-id="left-drawer"]')?.open(),
+  );
+  await page.locator('ion-menu[menu-id="left-drawer"] [data-item="bookmark"]').first().click();
+  await expect(entriesPage(page).locator('[data-page="PageEntries"][data-fetching="false"]')).toBeVisible({
+    timeout: 15000,
+  });
+}
+
+async function scrollToEnd(page: Page, expected: number): Promise<void> {
+  const content = entriesPage(page).locator('ion-content');
+  await expect(async () => {
+    await content.evaluate((element) => (element as HTMLIonContentElement).scrollToBottom(0));
+    expect(await rows(page).count()).toBe(expected);
+  }).toPass({ timeout: 20000 });
+}
+
+const scrollDisabled = (page: Page) =>
+  entriesPage(page)
+    .locator('ion-infinite-scroll')
+    .evaluate((element) => (element as HTMLIonInfiniteScrollElement).disabled);
+
+const shownUuids = (page: Page) =>
+  rows(page).evaluateAll((items) => items.map((item) => item.getAttribute('data-uuid') ?? ''));
+
+test.describe('the entries list on an emulated Android device', () => {
+  test.describe.configure({ mode: 'serial', timeout: 90_000 });
+
+  test('pages, filters, survives a reload and steps down a level and back', async ({ page }) => {
+    await page.goto(`${origin()}/`);
+    await expect(page.locator('[data-page="PageProjects"]')).toBeVisible({ timeout: 15000 });
+    await storeProject(page);
+    await openProjectFromBookmark(page);
+
+    await expect(rows(page)).toHaveCount(25);
+    await expect(countBar(page)).toHaveText(/ 60$/);
+    const firstPage = await shownUuids(page);
+    // Three pages, then an empty one turns the scrolling off; each entry shows once.
+    await scrollToEnd(page, 60);
+    await expect.poll(() => scrollDisabled(page), { timeout: 10000 }).toBe(true);
+    expect(new Set(await shownUuids(page)).size).toBe(60);
+
+    // The modal counts while the user types; Show applies the title.
+    await entriesPage(page).locator('[data-action="open-filters"]').click();
+    const modal = page.locator('ion-modal.modal-entries-filter');
+    await expect(modal.locator('[data-action="show"] [data-count]')).toHaveText('60');
+    await modal.locator('ion-searchbar input').fill('heron');
+    await expect(modal.locator('[data-spinner="count"]')).toBeVisible();
+    await expect(modal.locator('[data-action="show"] [data-count]')).toHaveText('3', { timeout: 10000 });
+    await modal.locator('[data-action="show"]').click();
+    await expect(modal).toBeHidden();
+    await expect(rows(page)).toHaveCount(3, { timeout: 10000 });
+    await expect(countBar(page)).toHaveText(/ 3\/60$/);
+    // The new list scrolls again: its end-of-list flag starts over with each load.
+    expect(await scrollDisabled(page)).toBe(false);
+
+    // The app starts over on the projects page; the project opens again with the same entries.
+    await page.reload();
+    await expect(page.locator('[data-page="PageProjects"]')).toBeVisible({ timeout: 15000 });
+    await storeProject(page);
+    await openProjectFromBookmark(page);
+    await expect(countBar(page)).toHaveText(/ 60$/);
+    expect(await shownUuids(page)).toEqual(firstPage);
+
+    // Down to the visits of one pond, and back.
+    const pond = rows(page).filter({ hasText: 'Pond 60' });
+    await pond.locator('[data-action="child-entries"]').click();
+    await expect(entriesPage(page).locator('[data-title="form-name"]')).toHaveText('"Pond 60" Visit', {
+      timeout: 15000,
+    });
+    await expect(rows(page)).toHaveCount(2);
+    await expect(entriesPage(page).locator('[data-action="back"]')).toContainText('Pond');
+    await entriesPage(page).locator('[data-action="back"]').click();
+    await expect(entriesPage(page).locator('[data-title="form-name"]')).toHaveText('Pond', {
+      timeout: 15000,
+    });
+    await expect(countBar(page)).toHaveText(/ 60$/);
+  });
+});
