@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
+import { registerGlobalComponents } from '@/app/globalComponents';
 import { useRootStore } from '@/core/stores/rootStore';
 import { entryIcons, type EntryMarksRow } from './entryIcons';
 import ToolbarEntriesFilters from './ToolbarEntriesFilters.vue';
@@ -38,7 +39,7 @@ describe('the count bar above an entries list', () => {
     useRootStore().language = 'en';
     const wrapper = mount(ToolbarEntriesFilters, {
       props: { countNoFilters: all, countWithFilters: matching },
-      global: { plugins: [IonicVue] },
+      global: { plugins: [IonicVue, { install: (app) => void registerGlobalComponents(app) }] },
     });
     expect(wrapper.find('.filters-count').html()).toContain(text);
     const clear = wrapper.find('[data-action="filters-clear"]');
