@@ -10,7 +10,7 @@ import { ADDED_COLUMNS, CREATE_TABLE_STATEMENTS } from '@/database/schema';
 import { entriesListService } from '@/browse/entries/entriesListService';
 import { fetchEntriesChunk } from '@/browse/entries/fetchEntriesChunk';
 import { recordStatements } from '@/testing/dbTestkit';
-import { DEFAULT_ROUNDS, describeSpread, interleave, medianOf, timeRatios } from './rounds';
+import { describeSpread, interleave, medianOf, timeRatios } from './rounds';
 
 // The entries list of one form of 100,000 entries: its first load (both counts and the first page)
 // and the 39 further pages a user scrolls through, up to offset 975, against the very statements
@@ -20,6 +20,8 @@ const BRANCH_EVERY = 10;
 const MEDIA_ERROR_EVERY = 500;
 const FURTHER_PAGES = 39;
 const TARGET = 1.5;
+// A round reads the level 40 times on each side, seconds of work; five rounds keep the run short.
+const ROUNDS = 5;
 const PROJECT = 'bench_entries_project';
 const FORM = 'bench_entries_project_form';
 
@@ -159,7 +161,7 @@ export async function runEntriesListScenario(): Promise<boolean> {
   bareScroll(bare, statements);
 
   const rounds = await interleave(
-    DEFAULT_ROUNDS,
+    ROUNDS,
     async () => (await scrollThrough()).ms,
     () => bareScroll(bare, statements),
   );
