@@ -140,7 +140,7 @@ function bareScroll(
   statements: ReadonlyArray<{ sql: string; params: readonly SqlParam[] }>,
 ): number {
   const start = performance.now();
-  for (const { sql, params } of statements) db.selectObjects(sql, params as (string | number | null)[]);
+  for (const { sql, params } of statements) db.selectObjects(sql, params);
   return performance.now() - start;
 }
 
