@@ -1,5 +1,7 @@
 import { appConstants } from '@/core/appConstants';
 import { regexEngine, RegexEngineUnavailableError, type RegexEngine } from './regexEngine';
+import { showInvalidRegexAlert } from './invalidRegexAlert';
+import type { ProjectRegexValidatorContract } from './serviceContracts';
 
 /** One input whose pattern the engine refused, or could not check. */
 export interface InvalidRegexItem {
@@ -62,4 +64,7 @@ export function createProjectRegexValidator(engine: RegexEngine) {
   };
 }
 
-export const projectRegexValidator = createProjectRegexValidator(regexEngine);
+export const projectRegexValidator: ProjectRegexValidatorContract = {
+  ...createProjectRegexValidator(regexEngine),
+  showInvalidRegexAlert,
+};
