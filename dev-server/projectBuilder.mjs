@@ -115,6 +115,7 @@ export function buildProject(outline) {
     mappingForms[formRef] = formMapping;
   }
 
+  // The server sends an empty map as an empty list, as it does for groups and branches.
   const projectExtra = {
     project: {
       forms: formRefs,
@@ -133,7 +134,7 @@ export function buildProject(outline) {
       entries_limits: [],
     },
     forms,
-    inputs,
+    inputs: Object.keys(inputs).length === 0 ? [] : inputs,
   };
   const mapping = [{ name: 'ZT9_AUTO', forms: mappingForms, map_index: 0, is_default: true }];
   return {

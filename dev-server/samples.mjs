@@ -1,8 +1,10 @@
 import { buildProject } from './projectBuilder.mjs';
+import { dataAddress, sampleLogo } from './fixtures.mjs';
 
-// Four sample projects: a small one; one with every question type, groups, a branch holding a
-// group, a child form, patterns, jumps and uniqueness rules; a private one with one member; and one
-// of two levels holding entries another user uploaded, for downloads and the entries list.
+// Sample projects: a small one; one with every question type, groups, a branch holding a group, a
+// child form, patterns, jumps and uniqueness rules; a private one with one member; one of two levels
+// holding entries another user uploaded, for downloads and the entries list; and two small public
+// ones whose search hits carry a logo of their own, one of them an empty one. Each has its logo.
 
 const small = buildProject({
   ref: '4b1e0d3c2a5f46e8b9d7c6a5f4e3d2c1',
@@ -224,16 +226,48 @@ function pondWatchEntries() {
   return [...ponds, pondWatchEntry(1, 1, newest), pondWatchEntry(2, 1, newest)];
 }
 
+function smallProject(ref, name, slug) {
+  return buildProject({
+    ref,
+    name,
+    slug,
+    forms: [{ name: 'Visit', inputs: [{ type: 'text', question: 'Where', isTitle: true, required: true }] }],
+  });
+}
+
+const lilyLogo = sampleLogo('lily-lake');
+
 export const sampleProjects = [
-  { name: 'Garden Birds', slug: 'garden-birds', ...small },
-  { name: 'Field Survey Demo', slug: 'field-survey-demo', ...full },
+  { name: 'Garden Birds', slug: 'garden-birds', ...small, logo: sampleLogo('garden-birds') },
+  { name: 'Field Survey Demo', slug: 'field-survey-demo', ...full, logo: sampleLogo('field-survey-demo') },
   {
     name: 'Nest Watch Private',
     slug: 'nest-watch-private',
     ...privateProject,
     members: ['demo@zentrafold.test'],
+    logo: sampleLogo('nest-watch-private'),
   },
-  { name: 'Pond Watch', slug: 'pond-watch', ...pondWatch, entries: pondWatchEntries() },
+  {
+    name: 'Lily Lake',
+    slug: 'lily-lake',
+    ...smallProject('5e8a1c3f7b2d49e6a0c4b8d2f6e1a3c5', 'Lily Lake', 'lily-lake'),
+    logo: lilyLogo,
+    logoBase64: dataAddress(lilyLogo),
+  },
+  {
+    name: 'Tree Count',
+    slug: 'tree-count',
+    ...smallProject('8f2b6d4a1e9c47b3a5d0e7c2b9f4a6d1', 'Tree Count', 'tree-count'),
+    logo: sampleLogo('tree-count'),
+    logoBase64: '',
+  },
+  {
+    name: 'Pond Watch',
+    slug: 'pond-watch',
+    ...pondWatch,
+    entries: pondWatchEntries(),
+    logo: sampleLogo('pond-watch'),
+  },
 ];
 
 /**

@@ -31,6 +31,8 @@ CREATE TABLE IF NOT EXISTS mails (
 CREATE TABLE IF NOT EXISTS sign_in_codes (
   code TEXT PRIMARY KEY, provider TEXT NOT NULL, identity TEXT NOT NULL, expires_at INTEGER NOT NULL,
   used INTEGER NOT NULL DEFAULT 0);
+CREATE TABLE IF NOT EXISTS project_logos (
+  slug TEXT PRIMARY KEY, jpeg BLOB NOT NULL, base64 TEXT);
 CREATE TABLE IF NOT EXISTS requests (
   id INTEGER PRIMARY KEY, at TEXT NOT NULL, method TEXT NOT NULL, path TEXT NOT NULL, query TEXT NOT NULL,
   headers TEXT NOT NULL, body TEXT, route TEXT, outcome TEXT);
@@ -59,7 +61,7 @@ export function openState(file, { fresh = false, projects = [], users = [] } = {
   db.pragma('journal_mode = WAL');
   if (fresh) {
     db.exec(
-      'DROP TABLE IF EXISTS settings; DROP TABLE IF EXISTS projects; DROP TABLE IF EXISTS users; DROP TABLE IF EXISTS members; DROP TABLE IF EXISTS entries; DROP TABLE IF EXISTS media; DROP TABLE IF EXISTS switches; DROP TABLE IF EXISTS requests; DROP TABLE IF EXISTS user_providers; DROP TABLE IF EXISTS mails; DROP TABLE IF EXISTS sign_in_codes;',
+      'DROP TABLE IF EXISTS settings; DROP TABLE IF EXISTS projects; DROP TABLE IF EXISTS users; DROP TABLE IF EXISTS members; DROP TABLE IF EXISTS entries; DROP TABLE IF EXISTS media; DROP TABLE IF EXISTS switches; DROP TABLE IF EXISTS requests; DROP TABLE IF EXISTS user_providers; DROP TABLE IF EXISTS mails; DROP TABLE IF EXISTS sign_in_codes; DROP TABLE IF EXISTS project_logos;',
     );
   }
   db.exec(SCHEMA);
@@ -101,7 +103,10 @@ function createState(db) {
     setSetting: (key, value) => run('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)', key, value),
 
     // ---- projects and people ----
-    /** project: {slug, name, projectExtra, mapping, structureLastUpdated, members?: [email], entries?: [entry]} */
+    /**
+     * project: {slug, name, projectExtra, mapping, structureLastUpdated, members?: [email], entries?: [entry], logo?: JPEG
+     * bytes, logoBase64?: the hits' own logo (a data address, or empty; left out: no such member)}
+     */
     putProject(project) {
       const details = project.projectExtra.project.details;
       run(
@@ -116,6 +121,21 @@ function createState(db) {
       );
       for (const email of project.members ?? []) this.addMember(project.slug, email);
       for (const entry of project.entries ?? []) this.putEntry(entry);
+      if (project.logo)
+        run(
+          'INSERT OR REPLACE INTO project_logos (slug, jpeg, base64) VALUES (?, ?, ?)',
+          project.slug,
+          project.logo,
+          project.logoBase64 ?? null,
+        );
+    },
+    /** {jpeg, base64} of a project that has a logo of its own, else null. */
+    projectLogo: (slug) => one('SELECT jpeg, base64 FROM project_logos WHERE slug = ?', slug),
+    /** Forgets an account and its memberships, as a server that deletes it at once. */
+    deleteUser(id) {
+      run('DELETE FROM members WHERE user_id = ?', id);
+      run('DELETE FROM user_providers WHERE user_id = ?', id);
+      run('DELETE FROM users WHERE id = ?', id);
     },
     project: (slug) => projectOf(one('SELECT * FROM projects WHERE slug = ?', slug)),
     projects: () => all('SELECT * FROM projects ORDER BY name').map(projectOf),

@@ -1,3 +1,4 @@
+import type { InputOutline } from './projectBuilder.d.mts';
 export interface LoggedRequest {
   id: number;
   at: string;
@@ -45,6 +46,7 @@ export interface DevServerState {
     page?: { limit?: number; offset?: number },
   ): { total: number; rows: Array<Record<string, unknown>> };
   mediaOf(slug: string): Array<Record<string, unknown>>;
+  userByEmail(email: string): { id: number; email: string; name: string } | null;
   [member: string]: unknown;
 }
 
@@ -73,7 +75,25 @@ export interface TestDevServer {
   lastCode(to: string): string | undefined;
   /** What `GET /api/login` lists; anything, even what is no list. */
   setLoginMethods(methods: unknown): void;
+  /** Adds a project; the ref is taken as given (or made up), so it may be no folder name. */
+  addProject(spec: TestProjectSpec): { slug: string; ref: string };
+  /** `accepted` by default; `deleted` removes the account at once; `neither` sets no flag. */
+  setAccountDeletionAnswer(answer: 'accepted' | 'deleted' | 'neither'): void;
   close(): Promise<void>;
+}
+
+/** A project a test adds, its forms written as the sample outlines are. */
+export interface TestProjectSpec {
+  name: string;
+  slug: string;
+  ref?: string;
+  access?: 'public' | 'private';
+  /** E-mails of its members. */
+  members?: string[];
+  /** Without forms: one form with one text question. */
+  forms?: Array<{ name: string; inputs: InputOutline[] }>;
+  /** What its hits send as `logo_base64`; no such member when left out. */
+  logoBase64?: string;
 }
 
 export function startDevServer(options?: {

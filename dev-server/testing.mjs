@@ -5,6 +5,8 @@ import { createDevServer } from './server.mjs';
 import { openState } from './state.mjs';
 import { sampleProjects, sampleUsers } from './samples.mjs';
 import { issueToken } from './tokens.mjs';
+import { addTestProject } from './routes/controls.mjs';
+import { ACCOUNT_DELETION_ANSWERS } from './routes/phoneAccount.mjs';
 
 /**
  * A dev server of its own for one test or suite: 127.0.0.1, a free port, a fresh state file in a
@@ -30,6 +32,13 @@ export async function startDevServer({ projects = sampleProjects, users = sample
     /** The code of the last mail sent to an address. */
     lastCode: (to) => state.mails(to).at(-1)?.code,
     setLoginMethods: (methods) => state.setSetting('login_methods', JSON.stringify(methods)),
+    /** Adds a project as `POST /__dev/projects` does; answers {slug, ref}. */
+    addProject: (spec) => addTestProject(state, spec),
+    /** How account deletion requests are answered from now on. */
+    setAccountDeletionAnswer(answer) {
+      if (!ACCOUNT_DELETION_ANSWERS.includes(answer)) throw new Error(`no such answer: ${answer}`);
+      state.setSetting('account_deletion', answer);
+    },
     async close() {
       await server.close();
       state.close();

@@ -1,6 +1,38 @@
+import { randomBytes } from 'node:crypto';
 import { ApiError, isRecord, parseJson, sendJson } from '../http.mjs';
+import { LOGO } from '../fixtures.mjs';
 import { SWITCH_MODES } from '../switches.mjs';
 import { issueToken } from '../tokens.mjs';
+import { buildProject } from '../projectBuilder.mjs';
+import { ACCOUNT_DELETION_ANSWERS } from './phoneAccount.mjs';
+
+function isText(value) {
+  return typeof value === 'string' && value !== '';
+}
+
+/**
+ * A project a test adds: {name, slug, ref?, access?, members?, forms?, logoBase64?}, `forms` as the
+ * sample outlines are written (`[{name, inputs: [{type, question, regex, ...}]}]`); without forms,
+ * one form with one text question. The ref is taken as given, so a test can offer one that is no
+ * folder name. Answers {slug, ref}.
+ */
+export function addTestProject(state, body) {
+  if (!isRecord(body) || !isText(body.name) || !isText(body.slug))
+    throw new ApiError(400, 'zt9_200', 'project');
+  const forms = body.forms ?? [{ name: 'Form', inputs: [{ type: 'text', question: 'Name', isTitle: true }] }];
+  if (!Array.isArray(forms) || !forms.every((form) => isRecord(form) && Array.isArray(form.inputs)))
+    throw new ApiError(400, 'zt9_200', 'forms');
+  const ref = typeof body.ref === 'string' ? body.ref : randomBytes(16).toString('hex');
+  const built = buildProject({ ref, name: body.name, slug: body.slug, access: body.access, forms });
+  state.putProject({
+    name: body.name,
+    slug: body.slug,
+    ...built,
+    members: Array.isArray(body.members) ? body.members : [],
+    ...(typeof body.logoBase64 === 'string' ? { logo: LOGO, logoBase64: body.logoBase64 } : {}),
+  });
+  return { slug: body.slug, ref };
+}
 
 /**
  * Test controls, never part of the server API: switches, the request log, token life, tokens and
@@ -63,6 +95,25 @@ export const controlRoutes = [
       if (!Number.isInteger(seconds)) throw new ApiError(400, 'zt9_200', 'seconds');
       state.setSetting('token_life', String(seconds));
       sendJson(res, 200, { seconds });
+    },
+  },
+  {
+    name: 'dev.projects.add',
+    method: 'POST',
+    path: '/__dev/projects',
+    handle({ res, state, raw }) {
+      sendJson(res, 200, addTestProject(state, parseJson(raw)));
+    },
+  },
+  {
+    name: 'dev.account-deletion',
+    method: 'PUT',
+    path: '/__dev/account-deletion',
+    handle({ res, state, raw }) {
+      const answer = parseJson(raw)?.answer;
+      if (!ACCOUNT_DELETION_ANSWERS.includes(answer)) throw new ApiError(400, 'zt9_200', 'answer');
+      state.setSetting('account_deletion', answer);
+      sendJson(res, 200, { answer });
     },
   },
   {

@@ -31,7 +31,11 @@ export const phoneProjectRoutes = [
       const hits = state
         .projects()
         .filter((p) => (exact ? p.name.toLowerCase() === wanted : p.name.toLowerCase().includes(wanted)))
-        .map((p) => ({ project: { name: p.name, slug: p.slug, ref: p.ref, access: p.access } }));
+        .map((p) => {
+          const project = { name: p.name, slug: p.slug, ref: p.ref, access: p.access };
+          const base64 = state.projectLogo(p.slug)?.base64;
+          return { project: typeof base64 === 'string' ? { ...project, logo_base64: base64 } : project };
+        });
       sendJson(res, 200, { data: hits });
     },
   },
@@ -72,7 +76,7 @@ export const phoneProjectRoutes = [
         q.get('format') !== 'project_mobile_logo'
       )
         throw new ApiError(404, 'zt9_231', 'name');
-      sendBytes(res, 200, LOGO, 'image/jpeg');
+      sendBytes(res, 200, state.projectLogo(params.slug)?.jpeg ?? LOGO, 'image/jpeg');
     },
   },
 ];
