@@ -22,13 +22,17 @@ import { apiService } from '@/server/apiService';
 import { webErrorService } from '@/server/webErrorService';
 import { logoutUser as logOut } from '@/server/login/logoutUser';
 import { openLoginModal as openLogin } from '@/server/login/openLoginModal';
+import { importProject as importServerProject } from '@/server/projects/importProject';
+import { projectRegexValidator } from '@/collection/projectRegexValidator';
 import {
   getProjectPWA,
   handleWebError,
+  importProject,
   isValidUuid,
   logoutUser,
   openLoginModal,
   searchForProject,
+  showInvalidRegexAlert,
 } from './standIns';
 
 /**
@@ -57,6 +61,10 @@ export function provideNeighbours(): void {
   );
   logoutUser.provide(logOut);
   openLoginModal.provide(openLogin);
+  importProject.provide(importServerProject);
+  showInvalidRegexAlert.provide((items, project, mode) =>
+    projectRegexValidator.showInvalidRegexAlert(items, project, mode),
+  );
 
   readSetting.provide((field) => dbSelectService.readSetting(field));
   writeSetting.provide(async (field, value) => {

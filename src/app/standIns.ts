@@ -7,13 +7,7 @@
 import { createNeighbour, createProvided } from '@/core/neighbours';
 import type { AnswerValidatorContract, SetUpEntryPWA } from '@/collection/contracts';
 import type { ProjectRegexValidatorContract } from '@/collection/serviceContracts';
-import type {
-  ApiServiceContract,
-  ImportProject,
-  LogoutUser,
-  OpenLoginModal,
-  WebErrorServiceContract,
-} from '@/server/contracts';
+import type { ApiServiceContract, ImportProject, WebErrorServiceContract } from '@/server/contracts';
 
 /** The browser edition's project (apiService.getProjectPWA). */
 export const getProjectPWA = createNeighbour<ApiServiceContract['getProjectPWA']>('apiService.getProjectPWA');
@@ -25,12 +19,10 @@ export const searchForProject = createNeighbour<ApiServiceContract['searchForPro
 export const handleWebError = createNeighbour<WebErrorServiceContract['handleWebError']>(
   'webErrorService.handleWebError',
 );
-/** Imports a project found on the server and ends on the projects page; handles its own failures. */
+/** Imports a project found on the server (importProject); handles its own failures, never fails. */
 export const importProject = createNeighbour<ImportProject>('importProject');
-/** The log-in modal of the accounts layer: asks the server for its methods and presents them. */
-export const openLoginModal = createNeighbour<OpenLoginModal>('openLoginModal');
-/** Logs the user out: removes the stored user and resets the user record. */
-export const logoutUser = createNeighbour<LogoutUser>('logoutUser');
+/** The log-in slots live with the server layer, whose pages call them too. */
+export { logoutUser, openLoginModal } from '@/server/neighbours';
 /** The alert naming a project's invalid patterns (projectRegexValidator.showInvalidRegexAlert). */
 export const showInvalidRegexAlert = createNeighbour<ProjectRegexValidatorContract['showInvalidRegexAlert']>(
   'projectRegexValidator.showInvalidRegexAlert',

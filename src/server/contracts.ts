@@ -228,7 +228,7 @@ export interface ProjectToImport {
   ref: string;
 }
 
-/** Ends on the projects page whatever happens; handles its own failures, a log-in request included. */
+/** Shows every failure itself (a log-in request included) and never fails; a stored project ends on the projects page. */
 export type ImportProject = (project: ProjectToImport, router: Router) => Promise<void>;
 /** Deletes the stored user and resets `RootStore`'s `user`. */
 export type LogoutUser = () => Promise<void>;

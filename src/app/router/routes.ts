@@ -8,10 +8,10 @@ import {
   PageEntriesUpload,
   PageEntriesView,
   PageEntriesViewBranch,
-  PageProfile,
-  PageProjects,
-  PageProjectsAdd,
 } from '@/app/placeholders/placeholderPages';
+import PageProjects from '@/server/projects/PageProjects.vue';
+import PageProjectsAdd from '@/server/projects/PageProjectsAdd.vue';
+import PageProfile from '@/server/profile/PageProfile.vue';
 import PageSettings from '@/browse/settings/PageSettings.vue';
 import PageEntries from '@/browse/entries/PageEntries.vue';
 import PageEntriesAddPWA from '@/app/placeholders/PageEntriesAddPWA.vue';

@@ -3,6 +3,8 @@ export interface Debounced<A extends unknown[]> {
   (...args: A): void;
   /** Runs a call still waiting now, so leaving or saving does not lose it. */
   flush(): void;
+  /** Drops a call still waiting, so nothing runs after its owner has gone. */
+  cancel(): void;
 }
 
 /** Calls `action` only with the last arguments of a burst, `waitMs` after the burst ends. */
@@ -25,6 +27,11 @@ export function debounce<A extends unknown[]>(action: (...args: A) => void, wait
     if (timer === null) return;
     clearTimeout(timer);
     run();
+  };
+  debounced.cancel = (): void => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+    pending = null;
   };
   return debounced;
 }
