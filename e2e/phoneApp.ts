@@ -63,3 +63,30 @@ export async function logInWithMailboxCode(page: Page, server: TestDevServer, em
   await mainButton(page, 'modal-passwordless-login').click();
   await expectLoggedIn(page, email);
 }
+
+export const PROJECT_ADDED = messages.zt9_112!;
+
+/** A row of the projects page (or, with `page` the add-projects page, of its hits) by project ref. */
+export function projectRow(page: Page, ref: string, on: 'PageProjects' | 'PageProjectsAdd' = 'PageProjects') {
+  return page.locator(`#${on} .list-item-projects__row[data-project-ref="${ref}"]`);
+}
+
+/** Types a search on the add-projects page, going there from the projects page when needed. */
+export async function searchForProject(page: Page, text: string): Promise<void> {
+  if (!(await page.locator('#PageProjectsAdd').isVisible())) {
+    await page.locator('[data-action="add-project"]:visible').click();
+    await expect(page.locator('#PageProjectsAdd')).toBeVisible();
+  }
+  await page.locator('ion-searchbar[data-input="search"] input').fill(text);
+}
+
+/**
+ * Adds a public project as a person would: searches for it, taps its hit, and waits for "Project
+ * added." and the projects page listing it.
+ */
+export async function addProjectBySearch(page: Page, search: string, ref: string): Promise<void> {
+  await searchForProject(page, search);
+  await projectRow(page, ref, 'PageProjectsAdd').click();
+  await expect(page.locator('.native-toast', { hasText: PROJECT_ADDED })).toBeVisible();
+  await expect(projectRow(page, ref)).toBeVisible();
+}

@@ -4,12 +4,15 @@ import path from 'node:path';
 import type { TestDevServer } from '../dev-server/testing.mjs';
 import { sampleLogo } from '../dev-server/fixtures.mjs';
 import {
+  addProjectBySearch,
   LOGGED_IN,
   logInWithMailboxCode,
   mainButton,
   modal,
   openApp,
   openDrawer,
+  PROJECT_ADDED,
+  searchForProject,
   useDeviceApp,
 } from './phoneApp';
 
@@ -38,14 +41,6 @@ const row = (scope: Locator, ref: string) =>
   scope.locator(`.list-item-projects__row[data-project-ref="${ref}"]`);
 const toast = (page: Page, text: string) => page.locator('.native-toast', { hasText: text });
 
-async function searchFor(page: Page, text: string): Promise<void> {
-  if (!(await addPage(page).isVisible())) {
-    await page.locator('[data-action="add-project"]:visible').click();
-    await expect(addPage(page)).toBeVisible();
-  }
-  await page.locator('ion-searchbar[data-input="search"] input').fill(text);
-}
-
 /** The row's logo has loaded, and it is the picture the server holds for that project. */
 async function expectLogoOf(scope: Locator, ref: string, slug: string): Promise<void> {
   const logo = row(scope, ref).locator('img.list-item-projects__logo--loaded');
@@ -69,13 +64,7 @@ test.describe('projects on an Android phone', () => {
     await expect(projectsPage(page).locator('[data-card="no-projects"]')).toBeVisible();
     // The projects page, the first one shown, scales the interface to the stored text size.
     await expect(page.locator('body')).toHaveClass(/\bzoom-0\b/);
-    await searchFor(page, 'garden');
-    const hit = row(addPage(page), GARDEN_REF);
-    await expect(hit).toContainText('Garden Birds');
-    await hit.click();
-
-    await expect(toast(page, messages.zt9_112!)).toBeVisible();
-    await expect(projectsPage(page)).toBeVisible();
+    await addProjectBySearch(page, 'garden', GARDEN_REF);
     await expect(row(projectsPage(page), GARDEN_REF)).toContainText('Garden Birds');
     await expectLogoOf(projectsPage(page), GARDEN_REF, 'garden-birds');
     // The projects page took down the progress dialog the import left up.
@@ -90,22 +79,22 @@ test.describe('projects on an Android phone', () => {
     page,
   }) => {
     await openApp(page, server().url);
-    await searchFor(page, 'lily');
+    await searchForProject(page, 'lily');
     const lily = row(addPage(page), '5e8a1c3f7b2d49e6a0c4b8d2f6e1a3c5').locator('img');
     await expect(lily).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
     await expect(lily).toHaveClass(/list-item-projects__logo--loaded/);
 
-    await searchFor(page, 'tree');
+    await searchForProject(page, 'tree');
     const tree = row(addPage(page), '8f2b6d4a1e9c47b3a5d0e7c2b9f4a6d1').locator('img');
     await expect(tree).toHaveAttribute('src', '/assets/images/zt9-placeholder-100x100.jpg');
     await expect(tree).toHaveClass(/list-item-projects__logo--loaded/);
 
-    await searchFor(page, 'nest');
+    await searchForProject(page, 'nest');
     const nest = row(addPage(page), NEST_REF);
     await expect(nest.locator('.list-item-projects__lock')).toBeVisible();
     await expect(nest.locator('img, ion-spinner')).toHaveCount(0);
 
-    await searchFor(page, 'no such thing');
+    await searchForProject(page, 'no such thing');
     await expect(addPage(page).locator('[data-card="no-projects"]')).toBeVisible();
   });
 
@@ -114,7 +103,7 @@ test.describe('projects on an Android phone', () => {
   }) => {
     const email = 'demo@zentrafold.test';
     await openApp(page, server().url);
-    await searchFor(page, 'nest');
+    await searchForProject(page, 'nest');
     await row(addPage(page), NEST_REF).click();
 
     const question = page.locator('ion-alert');
@@ -130,7 +119,7 @@ test.describe('projects on an Android phone', () => {
     await modal(page, 'modal-passwordless-login').locator('ion-input input').fill(server().lastCode(email)!);
     await mainButton(page, 'modal-passwordless-login').click();
 
-    await expect(toast(page, messages.zt9_112!)).toBeVisible();
+    await expect(toast(page, PROJECT_ADDED)).toBeVisible();
     await expect(toast(page, LOGGED_IN)).toBeVisible();
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(row(projectsPage(page), NEST_REF)).toContainText('Nest Watch Private');
