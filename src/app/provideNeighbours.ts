@@ -8,17 +8,22 @@ import {
 } from '@/core/neighbours';
 import { provideCurrentProject } from '@/collection/provideCurrentProject';
 import { answerValidator } from '@/collection/validation/answerValidator';
+import { branchEntryService } from '@/collection/branchEntryService';
 import {
+  branchEntryServiceView,
   checkUniquenessPWA,
   createFakeAnswer,
+  entriesDownloadProgress,
   entryErrors,
   fetchSavedAnswersPWA,
+  uploadEntryPWA,
 } from '@/collection/neighbours';
 import { loadFakeEntryTools } from '@/browse/fakes/loadFakeEntryTools';
 import { dbSelectService } from '@/database/dbSelectService';
 import { dbInsertService } from '@/database/dbInsertService';
 import { dbDeleteService } from '@/database/dbDeleteService';
 import { apiService } from '@/server/apiService';
+import { entriesDownloadProgressStore } from '@/server/entriesDownloadProgressStore';
 import { webErrorService } from '@/server/webErrorService';
 import { logoutUser as logOut } from '@/server/login/logoutUser';
 import { openLoginModal as openLogin } from '@/server/login/openLoginModal';
@@ -52,6 +57,9 @@ export function provideNeighbours(): void {
   handleWebError.provide((failure) => webErrorService.handleWebError(failure));
   checkUniquenessPWA.provide((slug, document) => apiService.checkUniquenessPWA(slug, document));
   fetchSavedAnswersPWA.provide((...request) => apiService.fetchSavedAnswersPWA(...request));
+  uploadEntryPWA.provide((slug, document) => apiService.uploadEntryPWA(slug, document));
+  entriesDownloadProgress.provide(entriesDownloadProgressStore);
+  branchEntryServiceView.provide(branchEntryService);
   entryErrors.provide({
     resetEntryErrors: (record, inputRefs) => webErrorService.resetEntryErrors(record, inputRefs),
   });

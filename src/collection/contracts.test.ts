@@ -11,11 +11,15 @@ import { entryFormatService } from './entryFormatService';
 import { answerService } from './answers/answerService';
 import { answerValidationService } from './validation/answerValidationService';
 import { answerValidator } from './validation/answerValidator';
+import { entryService } from './entryService';
+import { branchEntryService } from './branchEntryService';
 import type {
   AnswerServiceContract,
   AnswerValidationServiceContract,
   AnswerValidatorContract,
   BranchEntryRecord,
+  BranchEntryServiceContract,
+  EntryServiceContract,
   EntryRecord,
   ProjectModelContract,
   FormModelContract,
@@ -44,6 +48,11 @@ describe('entry collection contracts', () => {
     expectTypeOf(mediaService).toExtend<MediaServiceContract>();
     expectTypeOf(mediaMoveService).toExtend<MediaMoveServiceContract>();
     expectTypeOf(locationService).toExtend<LocationServiceContract>();
+  });
+
+  it('are met by the entry and branch entry services', () => {
+    expectTypeOf(entryService).toExtend<EntryServiceContract>();
+    expectTypeOf(branchEntryService).toExtend<BranchEntryServiceContract>();
   });
 
   it('are met by the entry formats', () => {

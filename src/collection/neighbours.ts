@@ -1,8 +1,9 @@
 import { createNeighbour, createProvided } from '@/core/neighbours';
 import type { ServerResponse } from '@/core/serverResponse';
 import type { AnswerRecord } from '@/core/utils/cloneEntry';
-import type { AnyEntryRecord, EntryErrorRecord } from './contracts';
-import type { UniqueAnswerDocument } from './documentContracts';
+import type { AnyEntryRecord, EntryErrorRecord, EntryUploadResponse } from './contracts';
+import type { EntryDocument, UniqueAnswerDocument } from './documentContracts';
+import type { EntriesDownloadProgressClearing } from './serviceContracts';
 import type { InputDefinition } from './projectTypes';
 
 /**
@@ -34,6 +35,20 @@ export const fetchSavedAnswersPWA = createNeighbour<
     inputRef: string,
   ) => Promise<SavedAnswersResponse>
 >('apiService.fetchSavedAnswersPWA');
+
+/** The browser edition's entry upload (apiService.uploadEntryPWA); rejects with a `ServerFailure`. */
+export const uploadEntryPWA =
+  createNeighbour<(slug: string, document: EntryDocument) => Promise<EntryUploadResponse>>(
+    'apiService.uploadEntryPWA',
+  );
+
+/**
+ * The download progress the server transfer keeps (entriesDownloadProgressStore), read in place: a
+ * saved child entry makes a stored resume point stale. Unprovided, the saves go on without clearing.
+ */
+export const entriesDownloadProgress = createProvided<EntriesDownloadProgressClearing>(
+  'entriesDownloadProgressStore',
+);
 
 /** What the answers read of the branch entry service: the branch input whose entries are filled. */
 export interface BranchInputView {

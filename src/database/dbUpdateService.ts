@@ -21,6 +21,18 @@ export function updateFileEntryIncompleteStatement(
   ]);
 }
 
+/** The statement of `unsyncParentEntry`, in a transaction the caller holds. */
+export function unsyncParentEntryStatement(
+  tx: SqlTransaction,
+  projectRef: string,
+  entryUuid: string,
+): Promise<SqlResultSet> {
+  return tx.executeSql(
+    "UPDATE entries SET synced = ?, synced_error = '' WHERE project_ref = ? AND entry_uuid = ? AND synced = ?",
+    [SYNCED_CODES.HAS_UNSYNCED_CHILD_ENTRIES, projectRef, entryUuid, SYNCED_CODES.SYNCED],
+  );
+}
+
 /** Every update of the local database; settles when its transaction has committed. */
 export const dbUpdateService = {
   updateRows(sql: string, params: readonly SqlParam[] = []): Promise<SqlResultSet> {
@@ -81,10 +93,7 @@ export const dbUpdateService = {
 
   /** A synced entry gets a child to upload; an entry in any other state keeps it. */
   unsyncParentEntry(projectRef: string, entryUuid: string): Promise<SqlResultSet> {
-    return writeRows(
-      "UPDATE entries SET synced = ?, synced_error = '' WHERE project_ref = ? AND entry_uuid = ? AND synced = ?",
-      [SYNCED_CODES.HAS_UNSYNCED_CHILD_ENTRIES, projectRef, entryUuid, SYNCED_CODES.SYNCED],
-    );
+    return inTransaction((tx) => unsyncParentEntryStatement(tx, projectRef, entryUuid));
   },
 
   /** Every stored copy of the ref: rows are keyed by ref only, whatever server they came from. */

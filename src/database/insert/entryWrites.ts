@@ -1,6 +1,6 @@
 import { appConstants } from '@/core/appConstants';
 import { getISODateTime } from '@/core/utils/dateTime';
-import { isSqlError, type SqlParam, type SqlResultSet } from '@/platform/sqlite';
+import { isSqlError, type SqlParam, type SqlResultSet, type SqlTransaction } from '@/platform/sqlite';
 import type { EntryRecordForDb } from '../dbRecords';
 import { inTransaction, writeRows } from '../dbRunner';
 import { statusText } from '@/core/language/texts';
@@ -70,6 +70,51 @@ function cloneRowValues(record: EntryRecordForDb): SqlParam[] {
   ];
 }
 
+function tempBranchEntryValues(branch: EntryRecordForDb, synced: number): SqlParam[] {
+  const now = getISODateTime();
+  return [
+    ...branchKeyValues(branch),
+    answersText(branch),
+    synced,
+    '',
+    appConstants.EDIT_CODES.CAN,
+    appConstants.REMOTE_CODES.ISNT,
+    branch.createdAt || now,
+    now,
+    titleOf(branch),
+  ];
+}
+
+// The statements of the entry writes, in a transaction the caller holds (see dbStatements.ts).
+
+export function insertEntryStatement(
+  tx: SqlTransaction,
+  entry: EntryRecordForDb,
+  synced: number,
+): Promise<SqlResultSet> {
+  return tx.executeSql(entryWrites.getEntryInsertQuery(), entryWrites.getEntryInsertParams(entry, synced));
+}
+
+export function insertTempBranchEntryStatement(
+  tx: SqlTransaction,
+  branch: EntryRecordForDb,
+  synced: number,
+): Promise<SqlResultSet> {
+  return tx.executeSql(
+    insertInto('temp_branch_entries', BRANCH_COLUMNS),
+    tempBranchEntryValues(branch, synced),
+  );
+}
+
+/** The copy over the stored rows, then the emptying; resolves with the emptying's result. */
+export async function moveBranchEntriesStatements(tx: SqlTransaction): Promise<SqlResultSet> {
+  const columns = BRANCH_COLUMNS.join(', ');
+  await tx.executeSql(
+    `INSERT OR REPLACE INTO branch_entries (${columns}) SELECT ${columns} FROM temp_branch_entries`,
+  );
+  return tx.executeSql('DELETE FROM temp_branch_entries');
+}
+
 export const entryWrites = {
   getEntryInsertQuery(): string {
     return insertInto('entries', ENTRY_COLUMNS);
@@ -97,7 +142,7 @@ export const entryWrites = {
 
   /** Stores the entry; a stored row of the same UUID is replaced (with a new id). */
   insertEntry(entry: EntryRecordForDb, synced: number): Promise<SqlResultSet> {
-    return writeRows(entryWrites.getEntryInsertQuery(), entryWrites.getEntryInsertParams(entry, synced));
+    return inTransaction((tx) => insertEntryStatement(tx, entry, synced));
   },
 
   /** A page of entries, all or none. */
@@ -130,18 +175,7 @@ export const entryWrites = {
 
   /** A branch entry saved while its owner is still open in the form. */
   insertTempBranchEntry(branch: EntryRecordForDb, synced: number): Promise<SqlResultSet> {
-    const now = getISODateTime();
-    return writeRows(insertInto('temp_branch_entries', BRANCH_COLUMNS), [
-      ...branchKeyValues(branch),
-      answersText(branch),
-      synced,
-      '',
-      appConstants.EDIT_CODES.CAN,
-      appConstants.REMOTE_CODES.ISNT,
-      branch.createdAt || now,
-      now,
-      titleOf(branch),
-    ]);
+    return inTransaction((tx) => insertTempBranchEntryStatement(tx, branch, synced));
   },
 
   insertCloneEntryBranch(branch: EntryRecordForDb): Promise<SqlResultSet> {
@@ -152,14 +186,11 @@ export const entryWrites = {
   },
 
   /**
-   * Copies the temporary branch entries over the stored ones, then, only once that copy has
-   * committed, empties the temporary table. Resolves with the emptying's result.
+   * Copies the temporary branch entries over the stored ones and empties the temporary table, in
+   * one transaction: a failure of either leaves both tables as they were. Resolves with the
+   * emptying's result.
    */
-  async moveBranchEntries(): Promise<SqlResultSet> {
-    const columns = BRANCH_COLUMNS.join(', ');
-    await writeRows(
-      `INSERT OR REPLACE INTO branch_entries (${columns}) SELECT ${columns} FROM temp_branch_entries`,
-    );
-    return writeRows('DELETE FROM temp_branch_entries');
+  moveBranchEntries(): Promise<SqlResultSet> {
+    return inTransaction(moveBranchEntriesStatements);
   },
 };

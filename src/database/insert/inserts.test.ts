@@ -333,16 +333,24 @@ describe('moving the temporary rows of a saved entry', () => {
     expect(await rowsOf(db, 'SELECT count(*) AS n FROM temp_unique_answers')).toEqual([{ n: 0 }]);
   });
 
-  it('leaves the temporary rows when the copy fails, and both copies when the emptying fails', async () => {
+  const counts = async (db: SqlDatabase) => ({
+    stored: await rowsOf(db, 'SELECT entry_uuid, title FROM branch_entries ORDER BY entry_uuid'),
+    temporary: await rowsOf(db, 'SELECT count(*) AS n FROM temp_branch_entries'),
+    answers: await rowsOf(db, 'SELECT count(*) AS n FROM unique_answers'),
+    temporaryAnswers: await rowsOf(db, 'SELECT count(*) AS n FROM temp_unique_answers'),
+  });
+
+  it.each([
+    ['the copy of the branch entries', 'INSERT OR REPLACE INTO branch_entries', 'moveBranchEntries'],
+    ['the emptying of their table', 'DELETE FROM temp_branch_entries', 'moveBranchEntries'],
+    ['the copy of the unique answers', 'INSERT OR REPLACE INTO unique_answers', 'moveUniqueAnswers'],
+    ['the emptying of their table', 'DELETE FROM temp_unique_answers', 'moveUniqueAnswers'],
+  ] as const)('leaves both tables as they were when %s fails', async (_step, sql, move) => {
     const { db, sqlite } = await withTemporaryRows();
-    sqlite.failStatements('INSERT OR REPLACE INTO branch_entries', sqlError(1, 'copy failed'), 1);
-    await expect(dbInsertService.moveBranchEntries()).rejects.toEqual({ code: 1, message: 'copy failed' });
-    expect(await rowsOf(db, 'SELECT title FROM branch_entries')).toEqual([{ title: 'stored' }]);
-    expect(await rowsOf(db, 'SELECT count(*) AS n FROM temp_branch_entries')).toEqual([{ n: 2 }]);
-    sqlite.failStatements('DELETE FROM temp_branch_entries', sqlError(1, 'empty failed'), 1);
-    await expect(dbInsertService.moveBranchEntries()).rejects.toEqual({ code: 1, message: 'empty failed' });
-    expect(await rowsOf(db, 'SELECT count(*) AS n FROM branch_entries')).toEqual([{ n: 2 }]);
-    expect(await rowsOf(db, 'SELECT count(*) AS n FROM temp_branch_entries')).toEqual([{ n: 2 }]);
+    const before = await counts(db);
+    sqlite.failStatements(sql, sqlError(1, 'failed'), 1);
+    await expect(dbInsertService[move]()).rejects.toEqual({ code: 1, message: 'failed' });
+    expect(await counts(db)).toEqual(before);
   });
 
   it('runs its two statements when there is nothing to move', async () => {

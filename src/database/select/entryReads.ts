@@ -1,5 +1,5 @@
 import { appConstants } from '@/core/appConstants';
-import type { SqlParam, SqlResultSet } from '@/platform/sqlite';
+import type { SqlParam, SqlResultSet, SqlTransaction } from '@/platform/sqlite';
 import { readRows } from '../dbRunner';
 import { readInChunks } from './chunkedReads';
 import {
@@ -18,6 +18,16 @@ import {
 } from '../sqlParts';
 
 const { SYNCED_CODES } = appConstants;
+
+const selectParentEntrySql = (entryUuid: string): [string, SqlParam[]] => [
+  'SELECT parent_entry_uuid FROM entries WHERE entry_uuid = ?',
+  [entryUuid],
+];
+
+/** The read of `selectParentEntry`, in a transaction the caller holds: a walk up the parents writes as it goes. */
+export function selectParentEntryStatement(tx: SqlTransaction, entryUuid: string): Promise<SqlResultSet> {
+  return tx.executeSql(...selectParentEntrySql(entryUuid));
+}
 
 const ENTRY_COLUMNS =
   'entry_uuid, answers, form_ref, parent_form_ref, parent_entry_uuid, project_ref, created_at, title, synced, synced_error, can_edit, is_remote';
@@ -108,7 +118,7 @@ export const entryReads = {
   },
 
   selectParentEntry(entryUuid: string): Promise<SqlResultSet> {
-    return readRows('SELECT parent_entry_uuid FROM entries WHERE entry_uuid = ?', [entryUuid]);
+    return readRows(...selectParentEntrySql(entryUuid));
   },
 
   selectChildEntries(entryUuids: readonly string[]): Promise<SqlResultSet> {
