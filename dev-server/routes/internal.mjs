@@ -27,6 +27,17 @@ function sameAnswers(state, project, document, inputRef, answer) {
   });
 }
 
+/** The first input of the document whose answer must be unique and is held by another stored entry, or null. */
+function notUniqueInput(state, project, document) {
+  const answers = document[document.type].answers;
+  for (const [inputRef, record] of Object.entries(answers)) {
+    if (!['form', 'hierarchy'].includes(inputOf(project, inputRef)?.uniqueness)) continue;
+    if (!isRecord(record) || record.was_jumped === true) continue;
+    if (sameAnswers(state, project, document, inputRef, record.answer).length > 0) return inputRef;
+  }
+  return null;
+}
+
 /** The browser edition's JSON routes under /api/internal (its file routes are in internalMedia.mjs). */
 export const internalRoutes = [
   {
@@ -45,6 +56,9 @@ export const internalRoutes = [
     async handle({ res, state, params, req, raw }) {
       const { project } = await accessibleProject(state, req, params.slug);
       const entry = readEntryDocument(project, parseJson(raw));
+      // As at the unique-answer request: another entry may have taken the answer since it was checked.
+      const taken = notUniqueInput(state, project, entry.document);
+      if (taken !== null) throw new ApiError(400, 'zt9_22', taken);
       state.transaction(() => {
         state.putEntry(entry);
         state.keepTempMedia(project.slug, entry.uuid);
