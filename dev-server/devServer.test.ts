@@ -187,9 +187,13 @@ describe('entries', () => {
 
   it('refuses an upload whose unique answer another entry holds, naming the input, but not the same entry again', async () => {
     await call('POST', `/api/internal/web-upload/${SLUG}`, { data: entryDocument(22, 'GH122') });
-    const again = await call('POST', `/api/internal/web-upload/${SLUG}`, { data: entryDocument(22, 'GH122') });
+    const again = await call('POST', `/api/internal/web-upload/${SLUG}`, {
+      data: entryDocument(22, 'GH122'),
+    });
     expect(again.status).toBe(200);
-    const taken = await call('POST', `/api/internal/web-upload/${SLUG}`, { data: entryDocument(23, 'gh122') });
+    const taken = await call('POST', `/api/internal/web-upload/${SLUG}`, {
+      data: entryDocument(23, 'gh122'),
+    });
     expect([taken.status, at(taken.body, 'errors')]).toEqual([
       400,
       [{ code: 'zt9_22', title: 'Answer is not unique.', source: siteCode }],
