@@ -45,6 +45,8 @@ export interface DevServerState {
     filter: { type: string; formRef: string },
     page?: { limit?: number; offset?: number },
   ): { total: number; rows: Array<Record<string, unknown>> };
+  /** The stored entry or branch entry of a UUID: its columns, `document` as JSON text; null when none. */
+  entry(slug: string, uuid: string): Record<string, unknown> | null;
   mediaOf(slug: string): Array<Record<string, unknown>>;
   userByEmail(email: string): { id: number; email: string; name: string } | null;
   [member: string]: unknown;

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock, type MockInstance } from 'vitest';
 import { buildProject } from '../../dev-server/projectBuilder.mjs';
 import { errorReportingService } from '@/core/errorReportingService';
 import { useRootStore } from '@/core/stores/rootStore';
@@ -41,7 +41,7 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const answer = (value: unknown) => ({ answer: value, was_jumped: false });
 
 let permission: MockInstance<typeof locationService.requestLocationPermission>;
-let progress: { clearProject: ReturnType<typeof vi.fn> };
+let progress: { clearProject: Mock<(projectRef: string) => void> };
 beforeEach(() => {
   projectModel.initialisePWA({
     project_ref: REF,
@@ -51,7 +51,7 @@ beforeEach(() => {
     json_extra: structuredClone(definition),
   });
   permission = vi.spyOn(locationService, 'requestLocationPermission').mockImplementation(() => undefined);
-  progress = { clearProject: vi.fn() };
+  progress = { clearProject: vi.fn<(projectRef: string) => void>() };
   entriesDownloadProgress.provide(progress);
 });
 afterEach(() => entriesDownloadProgress.reset());

@@ -28,6 +28,7 @@ import {
   storedState,
   type CutPoint,
   type Phone,
+  type StorageOperation,
 } from './saveTestkit';
 
 let reports: MockInstance<typeof errorReportingService.critical>;
@@ -173,7 +174,7 @@ describe('a save that fails at one step', () => {
       } else {
         // Committed: what stays is the removed photo (and perhaps its row), named by no answer.
         expect({ ...state, media: [] }).toEqual({ ...clean.state, media: [] });
-        expect(state.media).toEqual(expect.arrayContaining(clean.state.media as SqlRow[]));
+        expect(state.media).toEqual(expect.arrayContaining(clean.state.media));
       }
       const files = filesOf(phone.fs);
       const placed = [`temp/${CLOSE_UP}`, `photos/${REF}/${CLOSE_UP}`].filter((path) => files.includes(path));
@@ -191,12 +192,8 @@ describe('a save that fails at one step', () => {
 });
 
 describe('a save cut off by the app being killed', () => {
-  const before = (operation: CutPoint extends { before: infer O } ? O : never): CutPoint => ({
-    before: operation,
-  });
-  const after = (operation: CutPoint extends { after: infer O } ? O : never): CutPoint => ({
-    after: operation,
-  });
+  const before = (operation: StorageOperation): CutPoint => ({ before: operation });
+  const after = (operation: StorageOperation): CutPoint => ({ after: operation });
 
   it.each<[string, 'as before' | 'whole', CutPoint | null]>([
     ['before the new photo moves', 'as before', before({ fs: 'moveTo', name: CLOSE_UP })],
@@ -205,22 +202,14 @@ describe('a save cut off by the app being killed', () => {
     ['after the entry row', 'as before', after({ sql: 'INTO entries' })],
     ['after its unique answers', 'as before', after({ sql: UNIQUE_INSERT })],
     ['after the copy of the branch entries', 'as before', after({ sql: 'INTO branch_entries' })],
-    [
-      'after the temporary branch entries were emptied',
-      after({ sql: 'DELETE FROM temp_branch_entries' }),
-      'as before',
-    ],
+    ['after their temporary rows went', 'as before', after({ sql: 'DELETE FROM temp_branch_entries' })],
     ['after the copy of the unique answers', 'as before', after({ sql: UNIQUE_COPY })],
-    [
-      'after the temporary unique answers were emptied',
-      after({ sql: 'DELETE FROM temp_unique_answers' }),
-      'as before',
-    ],
+    ['after their temporary rows went', 'as before', after({ sql: 'DELETE FROM temp_unique_answers' })],
     ['after the new media row', 'as before', after({ sql: 'INSERT INTO media' })],
     [
       'after the last statement, before the commit',
-      after({ sql: 'UPDATE media SET synced = ? WHERE' }),
       'as before',
+      after({ sql: 'UPDATE media SET synced = ? WHERE' }),
     ],
     ['after the commit', 'whole', before({ sql: 'DELETE FROM media' })],
     ['after the removed photo’s row was deleted', 'whole', after({ sql: 'DELETE FROM media' })],
@@ -241,7 +230,7 @@ describe('a save cut off by the app being killed', () => {
       expect(state).toEqual({ ...before, tempBranchEntries: [], tempUniqueAnswers: [] });
     } else {
       expect({ ...state, media: [] }).toEqual({ ...clean.state, media: [] });
-      expect(state.media).toEqual(expect.arrayContaining(clean.state.media as SqlRow[]));
+      expect(state.media).toEqual(expect.arrayContaining(clean.state.media));
     }
     expect(await rowsWithoutFile(phone)).toEqual([]);
     expect(filesOf(phone.fs).filter((path) => path.startsWith('temp/'))).toEqual([]);

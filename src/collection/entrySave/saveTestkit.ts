@@ -1,4 +1,4 @@
-import { vi } from 'vitest';
+import { vi, type Mock } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { buildProject } from '../../../dev-server/projectBuilder.mjs';
 import { useDBStore } from '@/core/stores/dbStore';
@@ -75,7 +75,7 @@ export const NOW = new Date('2024-06-03T09:15:00.000Z');
 export const answer = (value: unknown, wasJumped = false) => ({ answer: value, was_jumped: wasJumped });
 
 export type Phone = Awaited<ReturnType<typeof onPhone>> & {
-  progress: { clearProject: ReturnType<typeof vi.fn> };
+  progress: { clearProject: Mock<(projectRef: string) => void> };
 };
 
 /** The project open on a phone, without entries; the download progress is a recording fake. */
@@ -89,7 +89,7 @@ export async function phoneWithProject(): Promise<Phone> {
     last_updated: '',
     json_extra: structuredClone(definition),
   });
-  const progress = { clearProject: vi.fn() };
+  const progress = { clearProject: vi.fn<(projectRef: string) => void>() };
   entriesDownloadProgress.provide(progress);
   return { ...phone, progress };
 }
@@ -236,7 +236,16 @@ export async function editedPlot(): Promise<Phone> {
 }
 
 /** What the database holds of the entries, ids and the order rows were written in aside. */
-export async function storedState(db: SqlDatabase): Promise<Record<string, SqlRow[]>> {
+export interface StoredState {
+  entries: SqlRow[];
+  branchEntries: SqlRow[];
+  tempBranchEntries: SqlRow[];
+  uniqueAnswers: SqlRow[];
+  tempUniqueAnswers: SqlRow[];
+  media: SqlRow[];
+}
+
+export async function storedState(db: SqlDatabase): Promise<StoredState> {
   const read = (sql: string) => rowsOf(db, sql);
   const branchColumns = 'entry_uuid, owner_entry_uuid, owner_input_ref, answers, synced, title, created_at';
   const uniqueColumns = 'entry_uuid, input_ref, answer, parent_entry_uuid, owner_entry_uuid';
@@ -269,7 +278,7 @@ export async function rowsWithoutFile(phone: Phone): Promise<string[]> {
 }
 
 /** The plot saved once, cleanly, on a phone of its own: the rows and files every save must end with. */
-export async function cleanSaveOutcome(): Promise<{ state: Record<string, SqlRow[]>; files: string[] }> {
+export async function cleanSaveOutcome(): Promise<{ state: StoredState; files: string[] }> {
   const phone = await editedPlot();
   await entryService.saveEntry(0);
   return { state: await storedState(phone.db), files: filesOf(phone.fs) };
