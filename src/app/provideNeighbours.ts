@@ -9,6 +9,8 @@ import {
 import { provideCurrentProject } from '@/collection/provideCurrentProject';
 import { answerValidator } from '@/collection/validation/answerValidator';
 import { branchEntryService } from '@/collection/branchEntryService';
+import { entryService } from '@/collection/entryService';
+import { entryServiceSetUp } from '@/browse/neighbours';
 import {
   branchEntryServiceView,
   checkUniquenessPWA,
@@ -60,6 +62,7 @@ export function provideNeighbours(): void {
   uploadEntryPWA.provide((slug, document) => apiService.uploadEntryPWA(slug, document));
   entriesDownloadProgress.provide(entriesDownloadProgressStore);
   branchEntryServiceView.provide(branchEntryService);
+  entryServiceSetUp.provide(entryService);
   entryErrors.provide({
     resetEntryErrors: (record, inputRefs) => webErrorService.resetEntryErrors(record, inputRefs),
   });
