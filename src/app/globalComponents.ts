@@ -2,11 +2,9 @@ import type { App, Component } from 'vue';
 import * as ionic from '@ionic/vue';
 import BaseLayout from '@/app/layout/BaseLayout.vue';
 import LeftDrawer from '@/app/layout/LeftDrawer.vue';
-import {
-  ListAnswersPlaceholder,
-  ListItemAnswerPlaceholder,
-  RightDrawerPlaceholder,
-} from './placeholderGlobals';
+import ListAnswers from '@/browse/entryView/ListAnswers.vue';
+import ListItemAnswer from '@/browse/entryView/ListItemAnswer.vue';
+import { RightDrawerPlaceholder } from './placeholderGlobals';
 
 /** Every control of the toolkit under its export name, then the app's five global components. */
 export function registerGlobalComponents(app: App): string[] {
@@ -21,8 +19,8 @@ export function registerGlobalComponents(app: App): string[] {
     ['base-layout', BaseLayout],
     ['left-drawer', LeftDrawer],
     ['right-drawer', RightDrawerPlaceholder],
-    ['list-answers', ListAnswersPlaceholder],
-    ['list-item-answer', ListItemAnswerPlaceholder],
+    ['list-answers', ListAnswers],
+    ['list-item-answer', ListItemAnswer],
   ];
   for (const [name, component] of own) {
     app.component(name, component);

@@ -1,7 +1,7 @@
 import { defineComponent, h } from 'vue';
 
 /**
- * Global components whose real versions come with the server-transfer and browsing layers.
+ * Global components whose real versions come with the server-transfer layer.
  * They render nothing visible so the pages that place them still work.
  */
 function placeholder(name: string) {
@@ -14,5 +14,3 @@ function placeholder(name: string) {
 }
 
 export const RightDrawerPlaceholder = placeholder('right-drawer');
-export const ListAnswersPlaceholder = placeholder('list-answers');
-export const ListItemAnswerPlaceholder = placeholder('list-item-answer');

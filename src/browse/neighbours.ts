@@ -1,5 +1,11 @@
+import type { Router } from 'vue-router';
 import { createNeighbour, createProvided } from '@/core/neighbours';
-import type { EntryServiceContract } from '@/collection/contracts';
+import type {
+  BranchEntryRecord,
+  BranchEntryServiceContract,
+  EntryRecord,
+  EntryServiceContract,
+} from '@/collection/contracts';
 
 /**
  * Services the browsing pages call that sit in a layer above them or are not built yet: slots
@@ -12,8 +18,32 @@ import type { EntryServiceContract } from '@/collection/contracts';
  */
 export const backgroundProjectUpdate = createNeighbour<() => Promise<boolean>>('backgroundProjectUpdate');
 
-/** The entry service's set-up of a new entry of a form level, read in place. */
-export const entryServiceSetUp = createProvided<Pick<EntryServiceContract, 'setUpNew'>>('entryService');
+/** The entry service's set-ups (a new entry of a form level, a stored one to edit), read in place. */
+export const entryServiceSetUp =
+  createProvided<Pick<EntryServiceContract, 'setUpNew' | 'setUpExisting'>>('entryService');
+
+/** The branch entry service's set-up of a stored branch entry to edit, read in place. */
+export const branchEntryServiceSetUp =
+  createProvided<Pick<BranchEntryServiceContract, 'setUpExisting'>>('branchEntryService');
+
+type Navigator = Pick<Router, 'replace'>;
+
+/**
+ * The entry views' delete and clone. Each asks the user first, shows its own failures and never
+ * fails into its caller; the branch entry's two call `done` after they succeeded.
+ */
+export const deleteEntryWithHierarchy =
+  createNeighbour<(entry: { entryUuid: string; formRef: string }, router: Navigator) => Promise<void>>(
+    'deleteEntryWithHierarchy',
+  );
+export const confirmAndCloneEntry =
+  createNeighbour<(view: { entry: EntryRecord }, router: Navigator) => Promise<void>>('confirmAndCloneEntry');
+export const deleteBranchEntryWithMedia = createNeighbour<
+  (branchEntry: { entryUuid: string }, done: () => Promise<void>) => Promise<void>
+>('deleteBranchEntryWithMedia');
+export const confirmAndCloneBranchEntry = createNeighbour<
+  (view: { entry: BranchEntryRecord }, done: () => Promise<void>) => Promise<void>
+>('confirmAndCloneBranchEntry');
 
 export interface FakeEntriesLevel {
   formRef: string;

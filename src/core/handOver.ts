@@ -9,6 +9,8 @@ export const REFRESH_FLAGS = Object.freeze({
   REFRESH_ENTRIES: 'refreshEntries',
   REFRESH_ENTRIES_ERRORS: 'refreshEntriesErrors',
   REFRESH_BRANCH_ENTRIES: 'refreshBranchEntries',
+  REFRESH_ENTRIES_VIEW: 'refreshEntriesView',
+  REFRESH_ENTRIES_VIEW_BRANCH: 'refreshEntriesViewBranch',
 });
 export type RefreshFlag = (typeof REFRESH_FLAGS)[keyof typeof REFRESH_FLAGS];
 

@@ -21,7 +21,5 @@ function placeholderPage(page: string, title: string): Component {
 
 export const PageEntriesAdd = placeholderPage('PageEntriesAdd', 'Entry');
 export const PageEntriesErrors = placeholderPage('PageEntriesErrors', 'Entries with errors');
-export const PageEntriesView = placeholderPage('PageEntriesView', 'Entry');
-export const PageEntriesViewBranch = placeholderPage('PageEntriesViewBranch', 'Branch entry');
 export const PageEntriesUpload = placeholderPage('PageEntriesUpload', 'Upload');
 export const PageEntriesDownload = placeholderPage('PageEntriesDownload', 'Download');

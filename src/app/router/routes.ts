@@ -6,14 +6,14 @@ import {
   PageEntriesDownload,
   PageEntriesErrors,
   PageEntriesUpload,
-  PageEntriesView,
-  PageEntriesViewBranch,
 } from '@/app/placeholders/placeholderPages';
 import PageProjects from '@/server/projects/PageProjects.vue';
 import PageProjectsAdd from '@/server/projects/PageProjectsAdd.vue';
 import PageProfile from '@/server/profile/PageProfile.vue';
 import PageSettings from '@/browse/settings/PageSettings.vue';
 import PageEntries from '@/browse/entries/PageEntries.vue';
+import PageEntriesView from '@/browse/entryView/PageEntriesView.vue';
+import PageEntriesViewBranch from '@/browse/entryView/PageEntriesViewBranch.vue';
 import PageEntriesAddPWA from '@/app/placeholders/PageEntriesAddPWA.vue';
 
 const R = appConstants.ROUTES;

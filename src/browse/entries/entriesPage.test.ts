@@ -261,7 +261,7 @@ describe('leaving a level', () => {
 
   it('starts a new entry of the level and hides its dialog a second later', async () => {
     const setUpNew = vi.fn();
-    entryServiceSetUp.provide({ setUpNew });
+    entryServiceSetUp.provide({ setUpNew, setUpExisting: vi.fn() });
     const { page, routes, log } = makePage({ projectRef: P, formRef: VISIT }, [
       { parentEntryUuid: 'pond-1', parentEntryName: 'pond-1' },
     ]);

@@ -72,6 +72,8 @@ export function rootStoreInitialState() {
     routeParams: {} as RouteParams,
     routeParamsEntries: {} as RouteParams,
     nextRoute: null as string | null,
+    /** The page that opened the entry view, kept while `nextRoute` names the view itself (after the upload page). */
+    entriesViewOpener: null as string | null,
     attemptedUploadOrErrorFix: false,
     progressTransfer: { total: 0, done: 0 },
     progressEncoding: { done: 0 },
