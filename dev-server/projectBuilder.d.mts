@@ -4,6 +4,8 @@ export interface InputOutline {
   type: string;
   question: string;
   key?: string;
+  /** The last part of the input's ref in place of a generated one. */
+  refPart?: string;
   isTitle?: boolean;
   required?: boolean;
   uniqueness?: string;

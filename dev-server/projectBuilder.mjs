@@ -35,7 +35,8 @@ function input(ref, spec) {
 /**
  * outline: { ref, name, slug, description, forms: [{ name, inputs: [spec] }] }, where a spec of
  * type group or branch carries `members: [spec]` and a branch member may itself be a group.
- * A spec may carry `key` to be found again for jumps: jumps: [{ when, answer: index, to: key|'END' }].
+ * A spec may carry `key` to be found again for jumps: jumps: [{ when, answer: index, to: key|'END' }],
+ * and `refPart` to name the last part of its ref (tests that need refs of a given shape).
  */
 export function buildProject(outline) {
   const projectRef = outline.ref;
@@ -66,7 +67,9 @@ export function buildProject(outline) {
     const formMapping = {};
 
     const add = (spec, ownerRef) => {
-      const ref = `${ownerRef}_${part()}`;
+      // A chosen part keeps the other refs as they would be without it.
+      const generated = part();
+      const ref = `${ownerRef}_${spec.refPart ?? generated}`;
       const data = input(ref, spec);
       inputs[ref] = { data };
       if (spec.key) keys[spec.key] = ref;
