@@ -10,7 +10,7 @@ import { provideCurrentProject } from '@/collection/provideCurrentProject';
 import { answerValidator } from '@/collection/validation/answerValidator';
 import { branchEntryService } from '@/collection/branchEntryService';
 import { entryService } from '@/collection/entryService';
-import { entryServiceSetUp } from '@/browse/neighbours';
+import { branchEntryServiceSetUp, entryServiceSetUp } from '@/browse/neighbours';
 import {
   branchEntryServiceView,
   checkUniquenessPWA,
@@ -63,6 +63,7 @@ export function provideNeighbours(): void {
   entriesDownloadProgress.provide(entriesDownloadProgressStore);
   branchEntryServiceView.provide(branchEntryService);
   entryServiceSetUp.provide(entryService);
+  branchEntryServiceSetUp.provide(branchEntryService);
   entryErrors.provide({
     resetEntryErrors: (record, inputRefs) => webErrorService.resetEntryErrors(record, inputRefs),
   });
