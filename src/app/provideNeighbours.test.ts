@@ -13,6 +13,7 @@ import { isValidUuid } from './standIns';
 import { createFakeAnswer, entryErrors } from '@/collection/neighbours';
 import { inputOf } from '@/testing/inputDefinitions';
 import { entryRecord } from '@/collection/media/mediaTestkit';
+import { generateFakeEntries } from '@/browse/neighbours';
 
 describe('provideNeighbours', () => {
   it('gives the foundation the settings and bookmark rows of the real database', async () => {
@@ -36,5 +37,8 @@ describe('provideNeighbours', () => {
     await expect(createFakeAnswer.call(inputOf({ type: 'text' }), entryRecord({}), 1)).rejects.toThrow(
       'Fake entries exist only in debug builds',
     );
+    await expect(
+      generateFakeEntries.call({ formRef: 'f1', parentEntryUuid: '', parentFormRef: '' }),
+    ).rejects.toThrow('Fake entries exist only in debug builds');
   });
 });

@@ -10,7 +10,7 @@ import { provideCurrentProject } from '@/collection/provideCurrentProject';
 import { answerValidator } from '@/collection/validation/answerValidator';
 import { branchEntryService } from '@/collection/branchEntryService';
 import { entryService } from '@/collection/entryService';
-import { branchEntryServiceSetUp, entryServiceSetUp } from '@/browse/neighbours';
+import { branchEntryServiceSetUp, entryServiceSetUp, generateFakeEntries } from '@/browse/neighbours';
 import {
   branchEntryServiceView,
   checkUniquenessPWA,
@@ -71,6 +71,7 @@ export function provideNeighbours(): void {
   createFakeAnswer.provide(async (...request) =>
     (await loadFakeEntryTools()).fakeAnswerService.createFakeAnswer(...request),
   );
+  generateFakeEntries.provide(async (level) => (await loadFakeEntryTools()).generateFakeEntries(level));
   logoutUser.provide(logOut);
   openLoginModal.provide(openLogin);
   importProject.provide(importServerProject);

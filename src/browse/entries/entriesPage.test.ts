@@ -290,11 +290,12 @@ describe('leaving a level', () => {
     expect(routes).toEqual([]);
   });
 
-  it('fails to add fake entries naming the generator, and lets the user go back after', async () => {
-    const { page } = makePage();
+  it('fails to add fake entries naming the generator, shows what was stored and lets the user go back after', async () => {
+    const { page, routes } = makePage();
     await run(page.firstLoad());
     await expect(run(page.addFakeEntries())).rejects.toThrow('generateFakeEntries is not available yet');
     expect(page.state.isAddingFakeEntries).toBe(false);
+    expect(routes).toMatchObject([{ name: 'entries', query: { refreshEntries: 'true' } }]);
   });
 
   it('reloads the level a moment after fake entries were made, with the position watch stopped', async () => {

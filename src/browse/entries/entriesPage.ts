@@ -275,20 +275,25 @@ export function createEntriesPage(root: RootState, deps: EntriesPageDependencies
       await deps.router.replace({ name: R.ENTRIES_ADD });
     },
 
+    /** A run that fails keeps the entries it stored: the list shows them before the failure is passed on. */
     async addFakeEntries(): Promise<void> {
       state.isAddingFakeEntries = true;
+      let failure: { error: unknown } | null = null;
       try {
         await deps.generateFakeEntries({
           formRef: state.formRef,
           parentEntryUuid: state.parentEntryUuid,
           parentFormRef: state.parentFormRef,
         });
+      } catch (error) {
+        failure = { error };
       } finally {
         state.isAddingFakeEntries = false;
       }
       deps.stopWatching();
       await deps.delay(DELAY_FAST);
       await reloadOnRequest();
+      if (failure) throw failure.error;
     },
 
     openRightDrawer(): Promise<void> {

@@ -1,22 +1,19 @@
 // @vitest-environment node
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { loadPcre2InNode } from '@/collection/pcre2/loadPcre2InNode';
-import { createRegexEngine, type RegexEngine } from '@/collection/regexEngine';
+import type { RegexEngine } from '@/collection/regexEngine';
+import { regexEngineInNode } from '@/testing/regexEngineInNode';
 import { entryRecord, onPhone, REF } from '@/collection/media/mediaTestkit';
 import type { InputDefinition } from '@/collection/projectTypes';
-import { delay } from '@/core/utils/devicePlatform';
-import { dbInsertService } from '@/database/dbInsertService';
 import { inputOf, possibleAnswers } from '@/testing/inputDefinitions';
 import { rowsOf } from '@/testing/dbTestkit';
 import { fakeAudioBase64, fakeVideoBase64, specialChars, wordLists } from './fakeData';
 import { createFakeAnswerService, hasUnescapedSlash, type FakeAnswerDependencies } from './fakeAnswerService';
-import { fakeAudioFileService, fakePhotoFileService, fakeVideoFileService } from './fakeMediaFiles';
+import { fakeAnswerDependencies } from './fakeEntryTools';
 import { base64ToBytes } from '@/platform/base64';
 
 let engine: RegexEngine;
 beforeAll(async () => {
-  const pcre2 = await loadPcre2InNode();
-  engine = createRegexEngine({ loadPcre2: () => Promise.resolve(pcre2), report: () => undefined });
+  engine = await regexEngineInNode();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -24,12 +21,8 @@ afterEach(() => {
 
 function service(overrides: Partial<FakeAnswerDependencies> = {}) {
   return createFakeAnswerService({
+    ...fakeAnswerDependencies,
     regexEngine: engine,
-    wordLists,
-    specialChars,
-    writers: { photo: fakePhotoFileService, audio: fakeAudioFileService, video: fakeVideoFileService },
-    insertMedia: (entry, items, synced) => dbInsertService.insertMedia(entry, items, synced),
-    delay,
     isDevice: () => false,
     ...overrides,
   });

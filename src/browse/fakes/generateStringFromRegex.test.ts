@@ -1,13 +1,12 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { loadPcre2InNode } from '@/collection/pcre2/loadPcre2InNode';
-import { createRegexEngine, type RegexEngine } from '@/collection/regexEngine';
+import type { RegexEngine } from '@/collection/regexEngine';
+import { regexEngineInNode } from '@/testing/regexEngineInNode';
 import { generateStringFromRegex } from './generateStringFromRegex';
 
 let engine: RegexEngine;
 beforeAll(async () => {
-  const pcre2 = await loadPcre2InNode();
-  engine = createRegexEngine({ loadPcre2: () => Promise.resolve(pcre2), report: () => undefined });
+  engine = await regexEngineInNode();
 });
 
 async function many(pattern: string, digitsOnly = false, times = 20): Promise<Array<string | null>> {
