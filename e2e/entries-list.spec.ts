@@ -1,38 +1,21 @@
 import { expect, test, type Page } from '@playwright/test';
-import { ownBuildEntry, useOwnBuild } from './ownBuild';
+import { useOwnBuild } from './ownBuild';
+import {
+  entriesPage,
+  entryRows,
+  openProjectFromBookmark,
+  shownUuids,
+  storeProject as storeSeededProject,
+} from './browseSeed';
 
 // The entries list of the phone app built as on an Android device, over a project that holds 60
-// entries another user uploaded (the dev server's sample `pond-watch`). Until the project import
-// and the entries download exist, a page-less entry of the test build stores the project and its
-// entries in the app's own database, as those would, with a bookmark to open it by.
+// entries another user uploaded (the dev server's sample `pond-watch`), stored by the test build's seed.
 const app = useOwnBuild('webview', { ZT9_PLATFORM: 'android', ZT9_TEST_ENTRIES: '1' });
 const origin = () => app().url;
 
-const entriesPage = (page: Page) => page.locator('#PageEntries');
-const rows = (page: Page) => entriesPage(page).locator('[data-row="entry"]');
+const rows = entryRows;
 const countBar = (page: Page) => entriesPage(page).locator('.filters-count');
-
-async function storeProject(page: Page): Promise<void> {
-  const stored = await page.evaluate(
-    async (address) => {
-      await import(address);
-      const outputs = document.querySelectorAll('output[data-browse-seed]');
-      return JSON.parse(outputs[outputs.length - 1]?.textContent ?? 'null') as Record<string, unknown>;
-    },
-    `${ownBuildEntry(origin(), 'browse-seed')}?slug=pond-watch`,
-  );
-  expect(stored.error).toBeUndefined();
-}
-
-async function openProjectFromBookmark(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    document.querySelector<HTMLIonMenuElement>('ion-menu[menu-id="left-drawer"]')?.open(),
-  );
-  await page.locator('ion-menu[menu-id="left-drawer"] [data-item="bookmark"]').first().click();
-  await expect(entriesPage(page).locator('[data-page="PageEntries"][data-fetching="false"]')).toBeVisible({
-    timeout: 15000,
-  });
-}
+const storeProject = (page: Page) => storeSeededProject(page, origin(), 'pond-watch');
 
 async function scrollToEnd(page: Page, expected: number): Promise<void> {
   const content = entriesPage(page).locator('ion-content');
@@ -46,9 +29,6 @@ const scrollDisabled = (page: Page) =>
   entriesPage(page)
     .locator('ion-infinite-scroll')
     .evaluate((element) => (element as HTMLIonInfiniteScrollElement).disabled);
-
-const shownUuids = (page: Page) =>
-  rows(page).evaluateAll((items) => items.map((item) => item.getAttribute('data-uuid') ?? ''));
 
 test.describe('the entries list on an emulated Android device', () => {
   test.describe.configure({ mode: 'serial', timeout: 90_000 });
