@@ -11,6 +11,7 @@ import {
 import { openTestDatabase } from '@/testing/dbTestkit';
 import { isValidUuid } from './standIns';
 import { createFakeAnswer, entryErrors } from '@/collection/neighbours';
+import { backgroundProjectUpdate } from '@/browse/neighbours';
 import { inputOf } from '@/testing/inputDefinitions';
 import { entryRecord } from '@/collection/media/mediaTestkit';
 import { generateFakeEntries } from '@/browse/neighbours';
@@ -33,6 +34,8 @@ describe('provideNeighbours', () => {
     const shown = { hasError: true, errors: { q1: { message: 'Required' } } };
     entryErrors.get().resetEntryErrors(shown, ['q1']);
     expect(shown).toEqual({ hasError: false, errors: { q1: { message: '' } } });
+    // The entries page's check is the project update's: with no project open it asks nothing.
+    await expect(backgroundProjectUpdate.call()).resolves.toBe(false);
     // The tests' build is no debug build: it holds no fake-entry tools to load.
     await expect(createFakeAnswer.call(inputOf({ type: 'text' }), entryRecord({}), 1)).rejects.toThrow(
       'Fake entries exist only in debug builds',

@@ -21,6 +21,7 @@ import {
   uploadEntryPWA,
 } from '@/collection/neighbours';
 import { loadFakeEntryTools } from '@/browse/fakes/loadFakeEntryTools';
+import { backgroundProjectUpdate } from '@/browse/neighbours';
 import { dbSelectService } from '@/database/dbSelectService';
 import { dbInsertService } from '@/database/dbInsertService';
 import { dbDeleteService } from '@/database/dbDeleteService';
@@ -31,6 +32,7 @@ import { logoutUser as logOut } from '@/server/login/logoutUser';
 import { openLoginModal as openLogin } from '@/server/login/openLoginModal';
 import { importProject as importServerProject } from '@/server/projects/importProject';
 import { projectRegexValidator } from '@/collection/projectRegexValidator';
+import { backgroundProjectUpdate as updateInBackground } from '@/server/projectUpdate/projectUpdateDrivers';
 import {
   getProjectPWA,
   handleWebError,
@@ -78,6 +80,7 @@ export function provideNeighbours(): void {
   showInvalidRegexAlert.provide((items, project, mode) =>
     projectRegexValidator.showInvalidRegexAlert(items, project, mode),
   );
+  backgroundProjectUpdate.provide(updateInBackground);
 
   readSetting.provide((field) => dbSelectService.readSetting(field));
   writeSetting.provide(async (field, value) => {

@@ -2,8 +2,8 @@
  * A page-less entry of the browser tests' build (ZT9_TEST_ENTRIES=1), imported by a browser test
  * into the running phone app: it stores the dev server's project named by `slug` in its own query,
  * with every entry of every form as a download stores them (remote, synced), in the app's own
- * database, and a bookmark of its first form to open it by. It stands in for the project import,
- * the entries download and the project update until those exist. The app never imports it. The outcome is appended to
+ * database, and a bookmark of its first form to open it by. It stands in for the project import
+ * and the entries download until those exist. The app never imports it. The outcome is appended to
  * the page as an <output data-browse-seed>.
  */
 import { appConstants } from '@/core/appConstants';
@@ -14,7 +14,6 @@ import { projectModel } from '@/collection/projectModel';
 import type { ProjectDefinition } from '@/collection/projectTypes';
 import { dbInsertService } from '@/database/dbInsertService';
 import { dbSelectService } from '@/database/dbSelectService';
-import { backgroundProjectUpdate } from '@/browse/neighbours';
 
 interface ProjectBody {
   data: { project: { name: string; slug: string; ref: string } };
@@ -44,9 +43,6 @@ async function seed(): Promise<Record<string, unknown>> {
   const { name, ref } = body.data.project;
   const extra = body.meta.project_extra;
   const version = body.meta.project_stats.structure_last_updated;
-  // The project update comes later; until then the entries page's first load finds nothing to update.
-  if (!backgroundProjectUpdate.isProvided()) backgroundProjectUpdate.provide(() => Promise.resolve(false));
-  // After a reload the test imports this again only for the stand-in above.
   if ((await dbSelectService.selectProject(ref)).rows.length > 0) return { projectRef: ref, stored: {} };
   await dbInsertService.insertProject(
     slug,
