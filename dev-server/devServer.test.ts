@@ -284,3 +284,53 @@ describe('a folder of project documents', () => {
     }
   });
 });
+
+describe('publishing a new structure', () => {
+  it('adds inputs, a group and a branch question, removes a form and a branch question, and moves the version on', async () => {
+    const own = await startDevServer();
+    try {
+      const post = await fetch(`${own.url}/__dev/projects/${SLUG}/structure`, { method: 'POST' });
+      expect(post.status).toBe(200);
+      const changes = (await post.json()) as ReturnType<TestDevServer['publishNewStructure']>;
+      const version = await (await fetch(`${own.url}/api/project-version/${SLUG}`)).json();
+      expect(at(version, 'data.attributes.structure_last_updated')).toBe(changes.structure_last_updated);
+      expect(changes.structure_last_updated).not.toBe(VERSION);
+
+      const body = await (await fetch(`${own.url}/api/project/${SLUG}`)).json();
+      const extra = at(body, 'meta.project_extra') as typeof demo.projectExtra;
+      const [first, removedForm] = demo.projectExtra.project.forms as [string, string];
+      expect(changes.removed).toEqual({ form: removedForm, branch: expect.any(String) });
+      expect(extra.project.forms).toEqual([first]);
+      expect(extra.forms[removedForm]).toBeUndefined();
+      expect(Object.keys(extra.inputs).filter((ref) => ref.startsWith(`${removedForm}_`))).toEqual([]);
+      const form = extra.forms[first]!;
+      const { input, group, groupMembers, branch, branchMembers } = changes.added;
+      expect(form.inputs.slice(-3)).toEqual([input, group, branch]);
+      expect(form.inputs).not.toContain(changes.removed.branch);
+      expect(form.group).toMatchObject({ [group]: groupMembers });
+      expect(form.branch).toEqual({ [branch]: branchMembers });
+      expect(extra.inputs[changes.removed.branch!]).toBeUndefined();
+      expect(groupMembers.map((ref) => extra.inputs[ref]!.data.default)).toEqual([
+        '3',
+        extra.inputs[groupMembers[1]!]!.data.possible_answers[0]!.answer_ref,
+      ]);
+      expect(extra.inputs[input]!.data).toMatchObject({ type: 'text', default: 'not recorded' });
+      const mapping = at(body, 'meta.project_mapping.0.forms') as Record<string, Record<string, unknown>>;
+      expect(Object.keys(mapping)).toEqual([first]);
+      expect(mapping[first]).toHaveProperty(input);
+      expect(mapping[first]).not.toHaveProperty(changes.removed.branch!);
+
+      // Uploads made against the structure before are now refused as out of date.
+      const upload = await fetch(`${own.url}/api/upload/${SLUG}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ data: entryDocument(50, 'AB050') }),
+      });
+      expect(at(await upload.json(), 'errors.0.code')).toBe('zt9_201');
+      const missing = await fetch(`${own.url}/__dev/projects/no-such-project/structure`, { method: 'POST' });
+      expect(missing.status).toBe(404);
+    } finally {
+      await own.close();
+    }
+  });
+});

@@ -10,7 +10,8 @@ function part() {
   return (0x5f3a0000000 + counter * 7919).toString(16).padStart(13, '0');
 }
 
-function input(ref, spec) {
+/** One input's definition in the server's shape, from a spec of the outline. */
+export function inputDefinition(ref, spec) {
   return {
     ref,
     type: spec.type,
@@ -70,18 +71,12 @@ export function buildProject(outline) {
       // A chosen part keeps the other refs as they would be without it.
       const generated = part();
       const ref = `${ownerRef}_${spec.refPart ?? generated}`;
-      const data = input(ref, spec);
+      const data = inputDefinition(ref, spec);
       inputs[ref] = { data };
       if (spec.key) keys[spec.key] = ref;
       if (spec.jumps) pendingJumps.push({ data, jumps: spec.jumps });
       if (spec.type === 'location') form.details.has_location = true;
-      const mapping = {
-        hide: false,
-        map_to: spec.mapTo ?? slugOf(spec.question).slice(0, 20),
-        possible_answers: [],
-        group: [],
-        branch: [],
-      };
+      const mapping = inputMapping(spec);
       if (data.possible_answers.length > 0) {
         mapping.possible_answers = Object.fromEntries(
           data.possible_answers.map((pa) => [pa.answer_ref, { map_to: pa.answer }]),
@@ -144,6 +139,17 @@ export function buildProject(outline) {
     projectExtra,
     mapping,
     structureLastUpdated: outline.structureLastUpdated ?? '2024-05-01 10:00:00',
+  };
+}
+
+/** An input's column in the default mapping, without possible answers, group or branch members. */
+export function inputMapping(spec) {
+  return {
+    hide: false,
+    map_to: spec.mapTo ?? slugOf(spec.question).slice(0, 20),
+    possible_answers: [],
+    group: [],
+    branch: [],
   };
 }
 

@@ -64,6 +64,19 @@ export interface Mail {
   used: boolean;
 }
 
+/** What a published structure changed, by ref. */
+export interface StructureChanges {
+  structure_last_updated: string;
+  added: {
+    input: string;
+    group: string;
+    groupMembers: string[];
+    branch: string;
+    branchMembers: string[];
+  };
+  removed: { form?: string; branch?: string };
+}
+
 export interface TestDevServer {
   url: string;
   state: DevServerState;
@@ -73,6 +86,7 @@ export interface TestDevServer {
   clearSwitches(): void;
   setTokenLife(seconds: number): void;
   token(email: string): Promise<string>;
+  publishNewStructure(slug: string, version?: string): StructureChanges;
   mails(to?: string): Mail[];
   lastCode(to: string): string | undefined;
   /** What `GET /api/login` lists; anything, even what is no list. */

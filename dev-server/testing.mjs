@@ -7,6 +7,7 @@ import { sampleProjects, sampleUsers } from './samples.mjs';
 import { issueToken } from './tokens.mjs';
 import { addTestProject } from './routes/controls.mjs';
 import { ACCOUNT_DELETION_ANSWERS } from './routes/phoneAccount.mjs';
+import { changedStructure } from './structureChange.mjs';
 
 /**
  * A dev server of its own for one test or suite: 127.0.0.1, a free port, a fresh state file in a
@@ -27,6 +28,12 @@ export async function startDevServer({ projects = sampleProjects, users = sample
     clearSwitches: () => state.clearSwitches(),
     setTokenLife: (seconds) => state.setSetting('token_life', String(seconds)),
     token: async (email) => issueToken(state, state.userByEmail(email)),
+    /** Publishes a new structure of a stored project (see structureChange.mjs); answers what changed. */
+    publishNewStructure(slug, version) {
+      const { project, changes } = changedStructure(state.project(slug), version);
+      state.putProject(project);
+      return changes;
+    },
     /** The mails sent to an address (every mail without one), oldest first. */
     mails: (to) => state.mails(to),
     /** The code of the last mail sent to an address. */

@@ -33,6 +33,7 @@ export function addTestProject(state, body) {
   });
   return { slug: body.slug, ref };
 }
+import { changedStructure } from '../structureChange.mjs';
 
 /**
  * Test controls, never part of the server API: switches, the request log, token life, tokens and
@@ -124,6 +125,22 @@ export const controlRoutes = [
       const user = state.userByEmail(String(parseJson(raw)?.email ?? ''));
       if (!user) throw new ApiError(404, 'zt9_12', 'email');
       sendJson(res, 200, { jwt: await issueToken(state, user) });
+    },
+  },
+  {
+    name: 'dev.projects.structure',
+    method: 'POST',
+    path: '/__dev/projects/:slug/structure',
+    handle({ res, state, raw, params }) {
+      const project = state.project(params.slug);
+      if (!project) throw new ApiError(404, 'zt9_11', 'slug');
+      const body = raw.length === 0 ? {} : parseJson(raw);
+      const { project: changed, changes } = changedStructure(
+        project,
+        isRecord(body) ? body.version : undefined,
+      );
+      state.putProject(changed);
+      sendJson(res, 200, changes);
     },
   },
 ];
