@@ -6,9 +6,11 @@ const repo = path.resolve(import.meta.dirname, '..');
 
 /**
  * For a describe block: Vite's dev server over the repository, for a harness page under e2e/ that
- * loads one platform implementation alone. Returns the page's address once the server runs.
+ * loads one platform implementation alone. Returns the page's address once the server runs. With
+ * `api`, requests to /api/ go on to that origin (a dev server started before), so the page talks to
+ * it as its own server.
  */
-export function useHarnessServer(page: string): () => string {
+export function useHarnessServer(page: string, options: { api?: () => string } = {}): () => string {
   let vite: ViteDevServer | undefined;
   let url = '';
   test.beforeAll(async () => {
@@ -17,7 +19,12 @@ export function useHarnessServer(page: string): () => string {
       configFile: path.join(repo, 'vite.config.ts'),
       mode: 'webview',
       logLevel: 'error',
-      server: { port: 0, host: '127.0.0.1', hmr: false },
+      server: {
+        port: 0,
+        host: '127.0.0.1',
+        hmr: false,
+        proxy: options.api ? { '/api/': { target: options.api(), changeOrigin: true } } : undefined,
+      },
     });
     await vite.listen();
     url = `${vite.resolvedUrls?.local[0] ?? ''}e2e/${page}`;
