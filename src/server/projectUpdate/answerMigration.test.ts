@@ -240,6 +240,38 @@ describe('the answers an update gives stored rows', () => {
   });
 });
 
+describe('the stored text of a migrated row', () => {
+  const added = ',"q3":{"answer":"n/a","was_jumped":false}';
+  const after = definitionOf({
+    forms: [{ ...SITE, inputs: [...SITE.inputs, 'q3'] }, PLOT],
+    inputs: { q3: { default: 'n/a' } },
+  });
+
+  it.each<[string, string, string]>([
+    [
+      'written by the app: the same text as the record written anew',
+      JSON.stringify({ q1: { answer: 'x', was_jumped: false } }),
+      `{"q1":{"answer":"x","was_jumped":false}${added}}`,
+    ],
+    [
+      'holding numbers no JavaScript number keeps, and spaces: kept as written',
+      '{ "q1": {"answer": 12345678901234567890123, "was_jumped": false}, "q2": {"answer": 1.50, "was_jumped": false} }',
+      `{ "q1": {"answer": 12345678901234567890123, "was_jumped": false}, "q2": {"answer": 1.50, "was_jumped": false} ${added}}`,
+    ],
+    ['an empty record', '{ }', `{ ${added.slice(1)}}`],
+  ])('%s', async (_case, before, expected) => {
+    await db.transaction((tx) =>
+      tx.executeSql("UPDATE entries SET answers = ? WHERE entry_uuid = 'e1'", [before]),
+    );
+    serveProject(http, { definition: after, version: 'v2' });
+    await service().updateProject();
+    const result = await db.readTransaction((tx) =>
+      tx.executeSql("SELECT answers FROM entries WHERE entry_uuid = 'e1'"),
+    );
+    expect(result.rows.item(0).answers).toBe(expected);
+  });
+});
+
 describe('when a row cannot be migrated', () => {
   const withNewInputs = definitionOf({
     forms: [

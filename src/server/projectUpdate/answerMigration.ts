@@ -46,10 +46,26 @@ function refList(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((ref): ref is string => typeof ref === 'string') : [];
 }
 
-function parseAnswers(table: string, row: Record<string, unknown>): Record<string, AnswerRecord> {
-  const parsed: unknown = JSON.parse(String(row.answers));
-  if (!isRecord(parsed)) throw new UnreadableAnswersError(table, row.id);
+function parseAnswers(table: string, text: string, id: unknown): Record<string, AnswerRecord> {
+  const parsed: unknown = JSON.parse(text);
+  if (!isRecord(parsed)) throw new UnreadableAnswersError(table, id);
   return parsed as Record<string, AnswerRecord>;
+}
+
+/**
+ * The stored text with the added answers appended as members of its object, so every answer it
+ * held stays exactly as it was written (a long number too). `text` is an object that parsed.
+ */
+function withMembersAppended(
+  text: string,
+  answers: Record<string, AnswerRecord>,
+  refs: readonly string[],
+): string {
+  const end = text.lastIndexOf('}');
+  const head = text.slice(0, end);
+  const members = refs.map((ref) => `${JSON.stringify(ref)}:${JSON.stringify(answers[ref])}`).join(',');
+  const isEmptyObject = head.trim() === '{';
+  return `${head}${isEmptyObject ? '' : ','}${members}${text.slice(end)}`;
 }
 
 /**
@@ -57,6 +73,10 @@ function parseAnswers(table: string, row: Record<string, unknown>): Record<strin
  * gets the default answer of each input the update added, on the definition now in the model.
  */
 export function createAnswerMigration(state: UpdateState) {
+  /** Whether the definition before the update lacked the input: then it is new in this update. */
+  const isNewInput = (ref: string): boolean =>
+    !Object.hasOwn((state.previousProjectStructure as Partial<ProjectDefinition>).inputs ?? {}, ref);
+
   const migration = {
     /** For each ref in order, the members of the group it owns first, then the ref itself. */
     getInputRefs(inputRefs: readonly string[], groups: Record<string, string[]>): string[] {
@@ -81,10 +101,9 @@ export function createAnswerMigration(state: UpdateState) {
      * replacing what stood there; true when there was such a ref.
      */
     updateEntry(answers: Record<string, AnswerRecord>, inputRefs: readonly string[]): boolean {
-      const before = (state.previousProjectStructure as Partial<ProjectDefinition>).inputs ?? {};
       let anyNew = false;
       for (const ref of inputRefs) {
-        if (Object.hasOwn(before, ref)) continue;
+        if (!isNewInput(ref)) continue;
         answers[ref] = answerService.createDefaultAnswer(projectModel.getInput(ref) as InputDefinition);
         anyNew = true;
       }
@@ -97,15 +116,20 @@ export function createAnswerMigration(state: UpdateState) {
      * do not parse end the walk as failed.
      */
     async updateEntries(table: EntryTable, rows: SqlResultSet, inputRefs: readonly string[]): Promise<void> {
+      const newRefs = [...new Set(inputRefs.filter(isNewInput))];
       let failedWrites = 0;
       let lastFailure: unknown;
       for (let index = 0; index < rows.rows.length; index++) {
         const row = rows.rows.item(index);
-        const answers = parseAnswers(table, row);
+        const text = String(row.answers);
+        const answers = parseAnswers(table, text, row.id);
+        // A row that already holds an answer under a new ref has it replaced: that is written anew.
+        const replaces = newRefs.some((ref) => Object.hasOwn(answers, ref));
         if (!migration.updateEntry(answers, inputRefs)) return;
         state.changeMade = true;
+        const rewritten = replaces ? JSON.stringify(answers) : withMembersAppended(text, answers, newRefs);
         try {
-          await dbUpdateService.updateEntryAnswers(table, Number(row.id), JSON.stringify(answers));
+          await dbUpdateService.updateEntryAnswers(table, Number(row.id), rewritten);
         } catch (error) {
           failedWrites += 1;
           lastFailure = error;
