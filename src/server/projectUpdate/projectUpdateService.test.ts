@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { projectModel } from '@/collection/projectModel';
 import { httpPlatform } from '@/platform/http';
 import type { MemoryHttp } from '@/platform/memory/http';
@@ -21,8 +21,7 @@ import {
   type ServedProject,
 } from '@/testing/projectUpdateKit';
 import { createProjectRegexValidator } from '@/collection/projectRegexValidator';
-import { createRegexEngine } from '@/collection/regexEngine';
-import { loadPcre2InNode } from '@/collection/pcre2/loadPcre2InNode';
+import { regexEngineInNode } from '@/testing/regexEngineInNode';
 import { clearStatusCodes, readMessageFile } from '@/testing/messageFiles';
 import { uiLabels } from '@/assets/uiLabels';
 import { useRootStore } from '@/core/stores/rootStore';
@@ -48,9 +47,10 @@ let http: MemoryHttp;
 let logo: ReturnType<typeof vi.fn<(slug: string, ref: string) => Promise<void>>>;
 
 // The real PCRE2 engine, loaded as Node loads it.
-const patterns = createProjectRegexValidator(
-  createRegexEngine({ loadPcre2: loadPcre2InNode, report: () => undefined }),
-);
+let patterns: ReturnType<typeof createProjectRegexValidator>;
+beforeAll(async () => {
+  patterns = createProjectRegexValidator(await regexEngineInNode());
+});
 
 function service() {
   return createProjectUpdateService({
