@@ -30,7 +30,8 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       chunkSizeWarningLimit: 4000,
       // The browser tests' build (ZT9_TEST_ENTRIES=1) adds page-less entries: one runs the bundled
-      // pattern engine, one stores a dev-server project in the app's database; a release build ships only the app.
+      // pattern engine, one stores a dev-server project in the app's database, one fills an entry through the
+      // entry services; a release build ships only the app.
       rolldownOptions: {
         input: {
           index: fileURLToPath(new URL('./index.html', import.meta.url)),
@@ -38,6 +39,7 @@ export default defineConfig(({ mode }) => {
             ? {
                 'pattern-check': fileURLToPath(new URL('./src/testing/patternCheck.ts', import.meta.url)),
                 'browse-seed': fileURLToPath(new URL('./src/testing/browseSeed.ts', import.meta.url)),
+                'entry-seed': fileURLToPath(new URL('./src/testing/entrySeed.ts', import.meta.url)),
               }
             : {}),
         },

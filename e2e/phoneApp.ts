@@ -12,6 +12,14 @@ const messages = JSON.parse(
   readFileSync(path.join(repo, 'src/assets/zt9-status-codes/es.json'), 'utf8'),
 ) as Record<string, string>;
 export const LOGGED_IN = messages.zt9_115!;
+const labelSource = readFileSync(path.join(repo, 'src/assets/uiLabels/es.ts'), 'utf8');
+
+/** A Spanish label as the label table writes it. */
+export function label(key: string): string {
+  const found = new RegExp(`\\n  ${key}: '((?:[^'\\\\]|\\\\.)*)'`).exec(labelSource)?.[1];
+  if (found === undefined) throw new Error(`no label ${key}`);
+  return found.replace(/\\'/g, "'");
+}
 export const LOGGED_OUT = messages.zt9_141!;
 
 /** A dev server of its own, and the phone app built to speak to it as the given device. */

@@ -5,6 +5,7 @@ import type { TestDevServer } from '../dev-server/testing.mjs';
 import { sampleLogo } from '../dev-server/fixtures.mjs';
 import {
   addProjectBySearch,
+  label,
   LOGGED_IN,
   logInWithMailboxCode,
   mainButton,
@@ -23,14 +24,6 @@ const repo = path.resolve(import.meta.dirname, '..');
 const messages = JSON.parse(
   readFileSync(path.join(repo, 'src/assets/zt9-status-codes/es.json'), 'utf8'),
 ) as Record<string, string>;
-const labelSource = readFileSync(path.join(repo, 'src/assets/uiLabels/es.ts'), 'utf8');
-
-/** A Spanish label as the label table writes it. */
-function label(key: string): string {
-  const found = new RegExp(`\\n  ${key}: '((?:[^'\\\\]|\\\\.)*)'`).exec(labelSource)?.[1];
-  if (found === undefined) throw new Error(`no label ${key}`);
-  return found.replace(/\\'/g, "'");
-}
 
 const GARDEN_REF = '4b1e0d3c2a5f46e8b9d7c6a5f4e3d2c1';
 const NEST_REF = '2d7f4c1b9e8a47d3a6c5b4e3f2a1d0c9';

@@ -14,6 +14,7 @@ import { projectModel } from '@/collection/projectModel';
 import type { ProjectDefinition } from '@/collection/projectTypes';
 import { dbInsertService } from '@/database/dbInsertService';
 import { dbSelectService } from '@/database/dbSelectService';
+import { appendOutcome } from './pageOutput';
 
 interface ProjectBody {
   data: { project: { name: string; slug: string; ref: string } };
@@ -81,11 +82,4 @@ async function seed(): Promise<Record<string, unknown>> {
   return { projectRef: ref, stored, bookmarkId };
 }
 
-const outcome = await seed().catch((error: unknown) => ({
-  error: error instanceof Error ? error.message : String(error),
-}));
-const output = document.createElement('output');
-output.hidden = true;
-output.dataset.browseSeed = '';
-output.textContent = JSON.stringify(outcome);
-document.body.append(output);
+await appendOutcome('browseSeed', seed);

@@ -5,6 +5,7 @@
  * outcome to the page as an <output>.
  */
 import { regexEngine } from '@/collection/regexEngine';
+import { appendOutcome } from './pageOutput';
 
 const query = new URL(import.meta.url).searchParams;
 const pattern = query.get('pattern') ?? '';
@@ -19,11 +20,4 @@ async function check(): Promise<Record<string, unknown>> {
   }
 }
 
-const outcome = await check().catch((error: unknown) => ({
-  startError: error instanceof Error ? error.message : String(error),
-}));
-const output = document.createElement('output');
-output.hidden = true;
-output.dataset.patternCheck = '';
-output.textContent = JSON.stringify(outcome);
-document.body.append(output);
+await appendOutcome('patternCheck', check, 'startError');

@@ -1,0 +1,89 @@
+/**
+ * A page-less entry of the browser tests' build (ZT9_TEST_ENTRIES=1), imported by a browser test
+ * into the running phone app: it fills one entry of the stored project named by `projectRef` in
+ * its query through the entry services, as the entry form would until that form exists: answers
+ * for the inputs named by their question, a photo, and one branch entry (its own answers, photo
+ * and group) saved first into the temporary tables, then the entry with it. The outcome is
+ * appended to the page as an <output data-entry-seed>.
+ */
+import { appConstants } from '@/core/appConstants';
+import { useRootStore } from '@/core/stores/rootStore';
+import { fileSystemPlatform } from '@/platform/fileSystem';
+import { branchEntryService } from '@/collection/branchEntryService';
+import type { AnyEntryRecord } from '@/collection/contracts';
+import { entryService } from '@/collection/entryService';
+import { formModel } from '@/collection/formModel';
+import { locationService } from '@/collection/locationService';
+import { projectModel } from '@/collection/projectModel';
+import type { ProjectRow } from '@/collection/projectTypes';
+import { dbSelectService } from '@/database/dbSelectService';
+import { appendOutcome } from './pageOutput';
+
+const query = new URL(import.meta.url).searchParams;
+const projectRef = query.get('projectRef') ?? '';
+/** Question text to answer; a photo question's answer is "photo". */
+const answers = JSON.parse(query.get('answers') ?? '{}') as Record<string, unknown>;
+const branchQuestion = query.get('branch') ?? '';
+const branchAnswers = JSON.parse(query.get('branchAnswers') ?? '{}') as Record<string, unknown>;
+
+// Any bytes do: the entry view shows only that a file is there.
+const PHOTO_BYTES = btoa('\xff\xd8\xff\xd9');
+let second = Math.floor(Date.now() / 1000);
+
+function refOf(question: string): string {
+  const found = Object.values(projectModel.getExtraInputs()).find(
+    (input) => input.data.question === question,
+  );
+  if (!found) throw new Error(`no question "${question}"`);
+  return found.data.ref;
+}
+
+async function photoInTemp(entry: AnyEntryRecord, inputRef: string): Promise<string> {
+  second += 1;
+  const name = `${entry.entryUuid}_${second}${appConstants.PHOTO_EXT}`;
+  await fileSystemPlatform
+    .get()
+    .writeFile({ path: `${useRootStore().tempDir}${name}`, data: PHOTO_BYTES, recursive: true });
+  entry.media[entry.entryUuid] = {
+    ...(entry.media[entry.entryUuid] ?? {}),
+    [inputRef]: { cached: name, stored: '', type: appConstants.QUESTION_TYPES.PHOTO },
+  };
+  return name;
+}
+
+async function answer(entry: AnyEntryRecord, given: Record<string, unknown>): Promise<void> {
+  for (const [question, value] of Object.entries(given)) {
+    const ref = refOf(question);
+    const text = value === 'photo' ? await photoInTemp(entry, ref) : value;
+    entry.answers[ref] = { answer: text, was_jumped: false };
+  }
+}
+
+async function fill(): Promise<Record<string, unknown>> {
+  const row = (await dbSelectService.selectProject(projectRef)).rows.item(0) as unknown as
+    ProjectRow | undefined;
+  if (!row) throw new Error(`no stored project ${projectRef}`);
+  projectModel.initialise(row);
+  const formRef = projectModel.getFirstFormRef();
+  try {
+    entryService.setUpNew(formRef, '', '');
+    const entry = entryService.entry;
+    await answer(entry, answers);
+    if (branchQuestion !== '') {
+      const ownerInputRef = refOf(branchQuestion);
+      entry.answers[ownerInputRef] = { answer: '', was_jumped: false };
+      branchEntryService.setUpNew(formRef, ownerInputRef, entry.entryUuid);
+      await answer(branchEntryService.entry, branchAnswers);
+      await branchEntryService.saveEntry(appConstants.SYNCED_CODES.UNSYNCED);
+    }
+    await entryService.saveEntry(appConstants.SYNCED_CODES.UNSYNCED);
+    return { entryUuid: entry.entryUuid, branchEntryUuid: branchEntryService.entry.entryUuid };
+  } finally {
+    // The entry form stops the position watch its new entry started when it is left.
+    locationService.stopWatching();
+    projectModel.destroy();
+    formModel.destroy();
+  }
+}
+
+await appendOutcome('entrySeed', fill);
