@@ -84,10 +84,10 @@ describe('PageEntriesView', () => {
     });
     expect(
       page()
-        .findAll('[data-divider="error"]')
+        .findAll('.entry-error-global')
         .map((divider) => divider.text()),
     ).toEqual(['<b>Refused</b>', 'Second']);
-    expect(page().find('[data-divider="error"] b').exists()).toBe(false);
+    expect(page().find('.entry-error-global b').exists()).toBe(false);
     wrapper.unmount();
   });
 
