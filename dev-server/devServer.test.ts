@@ -202,6 +202,172 @@ describe('entries', () => {
   });
 });
 
+describe('uploads of a hierarchy', () => {
+  const TREES = 'tree-inventory';
+  const trees = sampleProjects.find((p) => p.slug === TREES)!;
+  const [plotForm, treeForm, leafForm] = trees.projectExtra.project.forms as [string, string, string];
+  const refOf = (question: string) =>
+    Object.values(trees.projectExtra.inputs).find((i) => i.data.question === question)!.data.ref;
+  const soil = refOf('Soil samples');
+  const tag = refOf('Tree tag');
+  const plotPhoto = refOf('Plot photo');
+
+  function treesDocument(
+    n: number,
+    form: string,
+    links: { parent?: [string, number]; owner?: [string, number] } = {},
+    answers: Record<string, string> = {},
+  ) {
+    const type = links.owner ? 'branch_entry' : 'entry';
+    return {
+      data: {
+        type,
+        id: uuid(n),
+        attributes: { form: { ref: form, type: 'hierarchy' } },
+        relationships: {
+          parent: links.parent
+            ? { data: { parent_form_ref: links.parent[0], parent_entry_uuid: uuid(links.parent[1]) } }
+            : {},
+          branch: links.owner
+            ? { data: { owner_input_ref: links.owner[0], owner_entry_uuid: uuid(links.owner[1]) } }
+            : {},
+        },
+        [type]: {
+          entry_uuid: uuid(n),
+          created_at: '2024-07-02T10:00:00.000Z',
+          device_id: 'd',
+          platform: 'Android',
+          title: `#${n}`,
+          answers: Object.fromEntries(
+            Object.entries(answers).map(([ref, answer]) => [ref, { answer, was_jumped: false }]),
+          ),
+          project_version: trees.structureLastUpdated,
+        },
+      },
+    };
+  }
+  const upload = (body: unknown) => call('POST', `/api/upload/${TREES}`, body);
+  const stored = () => server.storedEntries(TREES).map((e) => [e.uuid, e.type]);
+
+  function fileUpload(entry: number) {
+    const name = `${uuid(entry)}_1720000000.jpg`;
+    const form = new FormData();
+    form.append(
+      'data',
+      JSON.stringify({
+        type: 'file_entry',
+        id: uuid(entry),
+        attributes: { form: { ref: plotForm, type: 'hierarchy' } },
+        relationships: { parent: {}, branch: {} },
+        file_entry: { entry_uuid: uuid(entry), name, type: 'photo', input_ref: plotPhoto },
+      }),
+    );
+    form.append('name', new Blob([new Uint8Array([0xff, 0xd8])], { type: 'image/jpeg' }), name);
+    return fetch(`${server.url}/api/upload/${TREES}`, { method: 'POST', body: form });
+  }
+
+  beforeAll(async () => {
+    expect((await upload(treesDocument(100, plotForm))).status).toBe(200);
+    expect(
+      (await upload(treesDocument(101, treeForm, { parent: [plotForm, 100] }, { [tag]: 'T-1' }))).status,
+    ).toBe(200);
+  });
+
+  it.each<[string, unknown, string, string]>([
+    [
+      'a child whose parent it does not hold',
+      treesDocument(110, treeForm, { parent: [plotForm, 199] }),
+      'zt9_239',
+      'parent_entry_uuid',
+    ],
+    [
+      'a child of an entry of another level',
+      treesDocument(111, leafForm, { parent: [plotForm, 100] }),
+      'zt9_239',
+      'parent_entry_uuid',
+    ],
+    [
+      'an entry of a child form without a parent',
+      treesDocument(112, treeForm),
+      'zt9_239',
+      'parent_entry_uuid',
+    ],
+    [
+      'a branch entry whose owner it does not hold',
+      treesDocument(113, plotForm, { owner: [soil, 198] }),
+      'zt9_239',
+      'owner_entry_uuid',
+    ],
+    [
+      'a branch entry of a question that is no branch of its owner',
+      treesDocument(114, plotForm, { owner: [tag, 100] }),
+      'zt9_243',
+      'owner_input_ref',
+    ],
+    [
+      'an answer another entry holds as its unique answer',
+      treesDocument(115, treeForm, { parent: [plotForm, 100] }, { [tag]: ' t-1' }),
+      'zt9_22',
+      tag,
+    ],
+  ])('refuses %s, naming what', async (_case, body, code, source) => {
+    const answer = await upload(body);
+    expect([answer.status, codeOf(answer), at(answer.body, 'errors.0.source')]).toEqual([400, code, source]);
+  });
+
+  it('takes children and branch entries of entries it holds, and stores a document sent twice once', async () => {
+    for (const body of [
+      treesDocument(120, plotForm),
+      treesDocument(121, plotForm, { owner: [soil, 120] }),
+      treesDocument(122, treeForm, { parent: [plotForm, 120] }, { [tag]: 'T-2' }),
+      treesDocument(122, treeForm, { parent: [plotForm, 120] }, { [tag]: 'T-2' }),
+      treesDocument(123, leafForm, { parent: [treeForm, 122] }),
+    ])
+      expect((await upload(body)).status).toBe(200);
+    expect(stored().filter(([id]) => Number(id!.slice(-3)) >= 120)).toEqual([
+      [uuid(120), 'entry'],
+      [uuid(121), 'branch_entry'],
+      [uuid(122), 'entry'],
+      [uuid(123), 'entry'],
+    ]);
+  });
+
+  it('takes a file only of an entry it holds', async () => {
+    const refused = await fileUpload(198);
+    expect([refused.status, at(await refused.json(), 'errors.0.source')]).toEqual([400, 'entry_uuid']);
+    expect((await fileUpload(100)).status).toBe(200);
+  });
+
+  it('can lose the answer of the Nth upload after storing it, and counts the requests open at once', async () => {
+    server.watchOpenRequests(['upload']);
+    server.addSwitch({ route: 'upload', mode: 'drop', after: 1, times: 1, afterStoring: true });
+    expect((await upload(treesDocument(130, plotForm))).status).toBe(200);
+    await expect(upload(treesDocument(131, plotForm))).rejects.toThrow();
+    // The second was stored although its answer never came; sent again, it is still one.
+    expect(stored().filter(([id]) => id === uuid(131))).toHaveLength(1);
+    expect((await upload(treesDocument(131, plotForm))).status).toBe(200);
+    expect(stored().filter(([id]) => id === uuid(131))).toHaveLength(1);
+    expect(server.openRequests()).toMatchObject({ max: 1, routes: ['upload'] });
+
+    server.addSwitch({ route: 'upload', mode: 'hang', times: 1 });
+    const aborted = new AbortController();
+    const hanging = fetch(`${server.url}/api/upload/${TREES}`, {
+      method: 'POST',
+      body: JSON.stringify(treesDocument(132, plotForm)),
+      signal: aborted.signal,
+    }).catch(() => 'aborted');
+    await vi.waitFor(() => expect(server.openRequests().open).toBe(1));
+    expect((await upload(treesDocument(133, plotForm))).status).toBe(200);
+    expect(server.openRequests()).toMatchObject({ open: 1, max: 2 });
+    aborted.abort();
+    expect(await hanging).toBe('aborted');
+    await vi.waitFor(() => expect(server.openRequests().open).toBe(0));
+    server.watchOpenRequests();
+    expect(server.openRequests()).toEqual({ open: 0, max: 0, routes: null });
+    server.clearSwitches();
+  });
+});
+
 describe('the browser edition files', () => {
   it('keeps an uploaded file apart until its entry is saved, and removes one the user took back', async () => {
     const photo = Object.values(demo.projectExtra.inputs).find((i) => i.data.type === 'photo')!.data.ref;

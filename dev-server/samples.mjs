@@ -3,8 +3,9 @@ import { dataAddress, sampleLogo } from './fixtures.mjs';
 
 // Sample projects: a small one; one with every question type, groups, a branch holding a group, a
 // child form, patterns, jumps and uniqueness rules; a private one with one member; one of two levels
-// holding entries another user uploaded, for downloads and the entries list; and two small public
-// ones whose search hits carry a logo of their own, one of them an empty one. Each has its logo.
+// holding entries another user uploaded, for downloads and the entries list; two small public
+// ones whose search hits carry a logo of their own, one of them an empty one; and one of three
+// levels with branches and photos, for uploads.
 
 const small = buildProject({
   ref: '4b1e0d3c2a5f46e8b9d7c6a5f4e3d2c1',
@@ -166,6 +167,45 @@ const pondWatch = buildProject({
   ],
 });
 
+// Three levels with a branch on the first two, for uploads: plots, their trees, the trees' leaves.
+const orchardSurvey = buildProject({
+  ref: '8a3c5e7f9b1d42e6a8c0e2f4a6b8d0c2',
+  name: 'Orchard Survey',
+  slug: 'orchard-survey',
+  description: 'Plots, the trees in them and their leaves, with soil samples and girth measurements.',
+  smallDescription: 'Three levels to upload',
+  structureLastUpdated: '2024-07-01 07:00:00',
+  forms: [
+    {
+      name: 'Plot',
+      inputs: [
+        { type: 'text', question: 'Plot name', isTitle: true, required: true },
+        { type: 'photo', question: 'Plot photo' },
+        {
+          type: 'branch',
+          question: 'Soil samples',
+          members: [
+            { type: 'text', question: 'Sample label', isTitle: true },
+            { type: 'photo', question: 'Sample photo' },
+          ],
+        },
+      ],
+    },
+    {
+      name: 'Tree',
+      inputs: [
+        { type: 'text', question: 'Tree tag', isTitle: true, required: true, uniqueness: 'form' },
+        {
+          type: 'branch',
+          question: 'Measurements',
+          members: [{ type: 'decimal', question: 'Girth (cm)', isTitle: true }],
+        },
+      ],
+    },
+    { name: 'Leaf', inputs: [{ type: 'text', question: 'Leaf note', isTitle: true }] },
+  ],
+});
+
 /** Ponds whose title names a heron, so a title filter finds exactly these. */
 export const POND_WATCH_HERONS = [7, 23, 41];
 /** Ponds 30 to 39 were uploaded together and share one creation time. */
@@ -268,6 +308,7 @@ export const sampleProjects = [
     entries: pondWatchEntries(),
     logo: sampleLogo('pond-watch'),
   },
+  { name: 'Orchard Survey', slug: 'orchard-survey', ...orchardSurvey },
 ];
 
 /**

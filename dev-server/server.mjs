@@ -63,6 +63,51 @@ function loggedBody(req, raw, parts) {
   return raw.length === 0 ? null : raw.toString('utf8').slice(0, MAX_LOGGED_BODY);
 }
 
+/** A response a route writes into that never reaches the client. */
+function unsentResponse() {
+  return {
+    statusCode: 200,
+    headersSent: false,
+    setHeader() {},
+    writeHead(status) {
+      this.statusCode = status;
+      return this;
+    },
+    write() {
+      return true;
+    },
+    end() {
+      this.headersSent = true;
+    },
+  };
+}
+
+/**
+ * How many requests of the watched routes (every API route unless a test names some) are open at
+ * once, and the most seen since the last reset: a client that must send one at a time is caught.
+ */
+function createTraffic() {
+  let watched = null;
+  let open = 0;
+  let max = 0;
+  return {
+    opened(routeName, res) {
+      if (watched !== null && !watched.includes(routeName)) return;
+      open += 1;
+      max = Math.max(max, open);
+      res.once('close', () => {
+        open -= 1;
+      });
+    },
+    /** Watches these routes from now on (null: every API route), counting afresh. */
+    watch(routes = null) {
+      watched = routes;
+      max = open;
+    },
+    counts: () => ({ open, max, routes: watched }),
+  };
+}
+
 /**
  * The local stand-in of the project's server: the server API and the browser edition's internal API
  * over one SQLite state, both built flavours, and test controls under /__dev/.
@@ -76,6 +121,7 @@ export function createDevServer({ state, distDir = path.join(root, 'dist'), stat
     compile(route, true),
   );
   const hanging = new Set();
+  const traffic = createTraffic();
 
   function find(table, req, pathname) {
     for (const route of table) {
@@ -99,12 +145,13 @@ export function createDevServer({ state, distDir = path.join(root, 'dist'), stat
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const pathname = url.pathname;
     const raw = req.method === 'GET' || req.method === 'HEAD' ? Buffer.alloc(0) : await readRaw(req);
-    const context = { req, res, url, raw, state, config };
+    const context = { req, res, url, raw, state, config, traffic };
 
     const control = find(controls, req, pathname);
     if (control) return answer(control.route, { ...context, params: control.params });
 
     const found = find(routes, req, pathname);
+    if (found) traffic.opened(found.route.name, res);
     let parts = null;
     const multipart = async () => (parts ??= await parseMultipart(req, raw));
     if (found && isMultipart(req)) await multipart().catch(() => null);
@@ -120,6 +167,18 @@ export function createDevServer({ state, distDir = path.join(root, 'dist'), stat
 
     const item = firingSwitch(state, found?.route.name ?? null, pathname);
     if (item) {
+      // `afterStoring`: the route does its work first, and only its answer is lost or replaced.
+      if (found && item.options.afterStoring) {
+        const origin = `http://${req.headers.host ?? '127.0.0.1'}${found.base}`;
+        await answer(found.route, {
+          ...context,
+          res: unsentResponse(),
+          params: found.params,
+          base: found.base,
+          origin,
+          multipart,
+        });
+      }
       const result = fire(item, res);
       if (result === 'hang') hanging.add(res);
       return outcome(result);
@@ -158,6 +217,7 @@ export function createDevServer({ state, distDir = path.join(root, 'dist'), stat
 
   return {
     state,
+    traffic,
     /** Resolves with the server's address, e.g. http://127.0.0.1:8080. */
     listen(port = 0, host = '127.0.0.1') {
       return new Promise((resolve) => {

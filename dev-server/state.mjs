@@ -225,6 +225,12 @@ function createState(db) {
         rows: all(`${sql} LIMIT ? OFFSET ?`, ...params, limit, offset),
       };
     },
+    /** Every entry and branch entry of a project: uuid, type, form, parent, owner, oldest upload first. */
+    storedEntries: (slug) =>
+      all(
+        'SELECT uuid, type, form_ref, parent_uuid, owner_uuid, owner_input_ref, title FROM entries WHERE project_slug = ? ORDER BY seq',
+        slug,
+      ),
     /** Every entry and branch entry of one form or branch, newest first. */
     entriesOfInput: (slug, formRef, ownerInputRef) =>
       ownerInputRef

@@ -34,6 +34,27 @@ export interface SwitchSpec {
   after?: number;
   /** How often it fires; always when left out. */
   times?: number;
+  /** The route does its work (stores what it was sent) before the switch's answer replaces its own. */
+  afterStoring?: boolean;
+}
+
+/** Requests open at once on the watched routes (null: every API route). */
+export interface OpenRequests {
+  open: number;
+  /** The most open at once since the watch began. */
+  max: number;
+  routes: string[] | null;
+}
+
+/** An entry or branch entry the server holds. */
+export interface StoredEntry {
+  uuid: string;
+  type: 'entry' | 'branch_entry';
+  form_ref: string;
+  parent_uuid: string;
+  owner_uuid: string;
+  owner_input_ref: string;
+  title: string;
 }
 
 export interface DevServerState {
@@ -95,6 +116,11 @@ export interface TestDevServer {
   addProject(spec: TestProjectSpec): { slug: string; ref: string };
   /** `accepted` by default; `deleted` removes the account at once; `neither` sets no flag. */
   setAccountDeletionAnswer(answer: 'accepted' | 'deleted' | 'neither'): void;
+  openRequests(): OpenRequests;
+  /** Counts afresh, only requests of these routes (every API route without any). */
+  watchOpenRequests(routes?: string[] | null): void;
+  /** The entries and branch entries the server holds for a project, oldest upload first. */
+  storedEntries(slug: string): StoredEntry[];
   close(): Promise<void>;
 }
 

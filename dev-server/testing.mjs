@@ -38,6 +38,12 @@ export async function startDevServer({ projects = sampleProjects, users = sample
     mails: (to) => state.mails(to),
     /** The code of the last mail sent to an address. */
     lastCode: (to) => state.mails(to).at(-1)?.code,
+    /** Requests of the watched routes open now and the most open at once since the last watch. */
+    openRequests: () => server.traffic.counts(),
+    /** Counts afresh, only requests of these routes (every API route without any). */
+    watchOpenRequests: (routes) => server.traffic.watch(routes ?? null),
+    /** The entries and branch entries the server holds for a project, oldest upload first. */
+    storedEntries: (slug) => state.storedEntries(slug),
     setLoginMethods: (methods) => state.setSetting('login_methods', JSON.stringify(methods)),
     /** Adds a project as `POST /__dev/projects` does; answers {slug, ref}. */
     addProject: (spec) => addTestProject(state, spec),

@@ -88,6 +88,26 @@ export const controlRoutes = [
     },
   },
   {
+    name: 'dev.open-requests',
+    method: 'GET',
+    path: '/__dev/open-requests',
+    handle({ res, traffic }) {
+      sendJson(res, 200, traffic.counts());
+    },
+  },
+  {
+    name: 'dev.open-requests.watch',
+    method: 'PUT',
+    path: '/__dev/open-requests',
+    handle({ res, traffic, raw }) {
+      const routes = raw.length === 0 ? null : (parseJson(raw)?.routes ?? null);
+      if (routes !== null && (!Array.isArray(routes) || !routes.every((r) => typeof r === 'string')))
+        throw new ApiError(400, 'zt9_200', 'routes');
+      traffic.watch(routes);
+      sendJson(res, 200, traffic.counts());
+    },
+  },
+  {
     name: 'dev.token-life',
     method: 'PUT',
     path: '/__dev/token-life',

@@ -1,6 +1,7 @@
 import { ApiError, isMultipart, parseJson, sendJson } from '../http.mjs';
 import { readEntryDocument, readFileDocument } from '../entryDocuments.mjs';
 import { accessibleProject } from '../tokens.mjs';
+import { checkEntryAgainstServer, checkFileAgainstServer } from '../uploadChecks.mjs';
 
 /** Page size when the request does not name one. */
 const PER_PAGE = 250;
@@ -15,6 +16,8 @@ export const phoneEntryRoutes = [
     async handle({ res, state, params, req, raw }) {
       const { project } = await accessibleProject(state, req, params.slug);
       const entry = readEntryDocument(project, parseJson(raw));
+      checkEntryAgainstServer(state, project, entry);
+      // A document sent again (its answer was lost on the way) replaces the one stored.
       state.putEntry(entry);
       sendJson(res, 200, { data: { type: entry.type, id: entry.uuid, title: entry.title } });
     },
@@ -31,6 +34,7 @@ export const phoneEntryRoutes = [
       const file = files.name;
       if (!file) throw new ApiError(400, 'zt9_231', 'name');
       const media = readFileDocument(project, fields.data, file);
+      checkFileAgainstServer(state, project, media);
       state.putMedia({ ...media, temp: false });
       sendJson(res, 200, { data: { type: 'file_entry', id: media.entryUuid, name: media.name } });
     },

@@ -41,6 +41,29 @@ const fileDocument = {
 
 beforeAll(async () => {
   server = await startDevServer();
+  // The server takes a file only of an entry it holds.
+  const stored = await fetch(`${server.url}/api/upload/${SLUG}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/vnd.api+json' },
+    body: JSON.stringify({
+      data: {
+        type: 'entry',
+        id: fileDocument.id,
+        attributes: fileDocument.attributes,
+        relationships: { parent: {}, branch: {} },
+        entry: {
+          entry_uuid: fileDocument.id,
+          created_at: '2024-06-10T10:00:00.000Z',
+          device_id: 'd',
+          platform: 'Android',
+          title: 'Site',
+          answers: {},
+          project_version: fileDocument.file_entry.project_version,
+        },
+      },
+    }),
+  });
+  expect(stored.status).toBe(200);
 });
 afterAll(() => server.close());
 
