@@ -203,7 +203,7 @@ describe('entries', () => {
 });
 
 describe('uploads of a hierarchy', () => {
-  const TREES = 'tree-inventory';
+  const TREES = 'orchard-survey';
   const trees = sampleProjects.find((p) => p.slug === TREES)!;
   const [plotForm, treeForm, leafForm] = trees.projectExtra.project.forms as [string, string, string];
   const refOf = (question: string) =>

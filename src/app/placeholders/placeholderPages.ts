@@ -24,5 +24,4 @@ function placeholderPage(page: string, title: string): Component {
 
 export const PageEntriesAdd = placeholderPage('PageEntriesAdd', 'Entry');
 export const PageEntriesErrors = placeholderPage('PageEntriesErrors', 'Entries with errors');
-export const PageEntriesUpload = placeholderPage('PageEntriesUpload', 'Upload');
 export const PageEntriesDownload = placeholderPage('PageEntriesDownload', 'Download');

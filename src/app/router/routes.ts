@@ -1,16 +1,12 @@
 import type { RouteRecordRaw } from 'vue-router';
 import { appConstants } from '@/core/appConstants';
 import NotFound from '@/app/NotFound.vue';
-import {
-  PageEntriesAdd,
-  PageEntriesDownload,
-  PageEntriesErrors,
-  PageEntriesUpload,
-} from '@/app/placeholders/placeholderPages';
+import { PageEntriesAdd, PageEntriesDownload, PageEntriesErrors } from '@/app/placeholders/placeholderPages';
 import PageProjects from '@/server/projects/PageProjects.vue';
 import PageProjectsAdd from '@/server/projects/PageProjectsAdd.vue';
 import PageProfile from '@/server/profile/PageProfile.vue';
 import PageSettings from '@/browse/settings/PageSettings.vue';
+import PageEntriesUpload from '@/server/upload/PageEntriesUpload.vue';
 import PageEntries from '@/browse/entries/PageEntries.vue';
 import PageEntriesView from '@/browse/entryView/PageEntriesView.vue';
 import PageEntriesViewBranch from '@/browse/entryView/PageEntriesViewBranch.vue';
