@@ -31,7 +31,7 @@ export default defineConfig(({ mode }) => {
       chunkSizeWarningLimit: 4000,
       // The browser tests' build (ZT9_TEST_ENTRIES=1) adds page-less entries: one runs the bundled
       // pattern engine, one stores a dev-server project in the app's database, one fills an entry through the
-      // entry services; a release build ships only the app.
+      // entry services, one adds unsent entries and photos to a stored project; a release build ships only the app.
       rolldownOptions: {
         input: {
           index: fileURLToPath(new URL('./index.html', import.meta.url)),
@@ -40,6 +40,7 @@ export default defineConfig(({ mode }) => {
                 'pattern-check': fileURLToPath(new URL('./src/testing/patternCheck.ts', import.meta.url)),
                 'browse-seed': fileURLToPath(new URL('./src/testing/browseSeed.ts', import.meta.url)),
                 'entry-seed': fileURLToPath(new URL('./src/testing/entrySeed.ts', import.meta.url)),
+                'upload-seed': fileURLToPath(new URL('./src/testing/uploadSeed.ts', import.meta.url)),
               }
             : {}),
         },
