@@ -117,4 +117,33 @@ test.describe('the entries upload on an emulated Android device', () => {
     await modal(page, 'modal-login').locator('.header-modal__close').click();
     await expect(button(page, 'upload-data')).toHaveAttribute('data-count', '5');
   });
+
+  test('a project whose structure changed on the server leads to the project update, and the upload then goes', async ({
+    page,
+  }) => {
+    await openUploadPage(page, 3);
+    // From now on the server refuses what was filled on the old structure with zt9_201.
+    app().publishNewStructure(SLUG);
+    await button(page, 'upload-data').click();
+    const question = page.locator('ion-alert.alert-confirm-single-vertical-android');
+    await expect(question).toBeVisible({ timeout: 15000 });
+    await expect(modal(page, 'modal-progress-transfer')).toHaveCount(0);
+    await question.locator('.alert-button').last().click();
+    const updater = modal(page, 'modal-project-updater');
+    await expect(updater.locator('.project-updater-ok')).toBeVisible({ timeout: 20000 });
+    await updater.locator('.project-updater-ok').click();
+    await expect(updater).toHaveCount(0);
+    // The structure lost its last form and first branch question: the leaf and the soil sample went.
+    await uploadPage(page).locator('[data-action="back"]').click();
+    await page.locator('#PageEntries [data-action="upload"]').click();
+    await expect(button(page, 'upload-data')).toHaveAttribute('data-count', '3');
+    await button(page, 'upload-data').click();
+    await expect(toast(page, 'zt9_120')).toBeVisible({ timeout: 30000 });
+    expect(
+      app()
+        .storedEntries(SLUG)
+        .filter((entry) => entry.uuid.startsWith('5eed0003'))
+        .map((entry) => entry.type),
+    ).toEqual(['entry', 'entry', 'branch_entry']);
+  });
 });
