@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { ownBuildEntry } from './ownBuild';
+import { entriesPage, openProjectFromBookmark, storeProject } from './browseSeed';
 import { modal, useDeviceApp } from './phoneApp';
 
 // The upload page of the phone app built as on an Android device, against a dev server of its own
@@ -23,32 +24,27 @@ const uploadPage = (page: Page) => page.locator('#PageEntriesUpload');
 const button = (page: Page, action: string) => uploadPage(page).locator(`[data-action="${action}"]`);
 const toast = (page: Page, code: string) => page.locator('.native-toast', { hasText: messages[code]! });
 
-async function importEntry(page: Page, name: string, query: string, marker: string): Promise<void> {
-  const outcome = await page.evaluate(
-    async ([address, selector]) => {
-      await import(address!);
-      const outputs = document.querySelectorAll(selector!);
+/** Adds what waits to be sent to the stored project: set `set` keeps two tests' rows apart. */
+async function addUnsent(page: Page, set: number): Promise<void> {
+  const added = await page.evaluate(
+    async (address) => {
+      await import(address);
+      const outputs = document.querySelectorAll('output[data-upload-seed]');
       return JSON.parse(outputs[outputs.length - 1]?.textContent ?? 'null') as Record<string, unknown>;
     },
-    [`${ownBuildEntry(origin(), name)}?${query}`, `output[${marker}]`],
+    `${ownBuildEntry(origin(), 'upload-seed')}?slug=${SLUG}&set=${set}`,
   );
-  expect(outcome.error).toBeUndefined();
+  expect(added.error).toBeUndefined();
 }
 
 /** The app on the projects page, the project stored with what waits to be sent, the upload page open. */
 async function openUploadPage(page: Page, set: number, seedUnsent = true): Promise<void> {
   await page.goto(`${origin()}/`);
   await expect(page.locator('[data-page="PageProjects"]')).toBeVisible({ timeout: 15000 });
-  await importEntry(page, 'browse-seed', `slug=${SLUG}`, 'data-browse-seed');
-  if (seedUnsent) await importEntry(page, 'upload-seed', `slug=${SLUG}&set=${set}`, 'data-upload-seed');
-  await page.evaluate(() =>
-    document.querySelector<HTMLIonMenuElement>('ion-menu[menu-id="left-drawer"]')?.open(),
-  );
-  await page.locator('ion-menu[menu-id="left-drawer"] [data-item="bookmark"]').first().click();
-  await expect(page.locator('#PageEntries [data-page="PageEntries"][data-fetching="false"]')).toBeVisible({
-    timeout: 15000,
-  });
-  await page.locator('#PageEntries [data-action="upload"]').click();
+  await storeProject(page, origin(), SLUG);
+  if (seedUnsent) await addUnsent(page, set);
+  await openProjectFromBookmark(page);
+  await entriesPage(page).locator('[data-action="upload"]').click();
   await expect(uploadPage(page).locator('[data-page="PageEntriesUpload"]')).toBeVisible();
 }
 
@@ -135,7 +131,7 @@ test.describe('the entries upload on an emulated Android device', () => {
     await expect(updater).toHaveCount(0);
     // The structure lost its last form and first branch question: the leaf and the soil sample went.
     await uploadPage(page).locator('[data-action="back"]').click();
-    await page.locator('#PageEntries [data-action="upload"]').click();
+    await entriesPage(page).locator('[data-action="upload"]').click();
     await expect(button(page, 'upload-data')).toHaveAttribute('data-count', '3');
     await button(page, 'upload-data').click();
     await expect(toast(page, 'zt9_120')).toBeVisible({ timeout: 30000 });
