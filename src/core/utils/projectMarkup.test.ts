@@ -75,7 +75,7 @@ describe('getProjectNameMarkup', () => {
     expect(image?.getAttribute('src')).toBe(fileSystemPlatform.get().toWebViewAddress(path));
     expect(image?.getAttribute('src')).not.toBe(path);
     expect(image?.getAttribute('onerror')).toBe(
-      'this.onerror=null;this.src="./assets/images/zt9-placeholder-100x100.jpg"',
+      'this.onerror=null;this.src="/assets/images/zt9-placeholder-100x100.jpg"',
     );
   });
 
@@ -85,7 +85,7 @@ describe('getProjectNameMarkup', () => {
       openProject({ getProjectRef: () => ref });
       onPlatform('android');
       const image = parsed(getProjectNameMarkup()).querySelector('img');
-      expect(image?.getAttribute('src')).toBe('./assets/images/zt9-placeholder-100x100.jpg');
+      expect(image?.getAttribute('src')).toBe('/assets/images/zt9-placeholder-100x100.jpg');
       expect(image?.hasAttribute('onerror')).toBe(false);
     },
   );
@@ -98,7 +98,7 @@ describe('getProjectNameMarkup', () => {
       `file:///data/user/0/net.zentrafold.app/files/logos/${demoProjectRecord.PROJECT_REF}/mobile-logo.jpg?${NOW}`,
     );
     expect(image?.getAttribute('onerror')).toBe(
-      'this.onerror=null;this.src="assets/images/zt9-demo-project-logo.jpg"',
+      'this.onerror=null;this.src="/assets/images/zt9-demo-project-logo.jpg"',
     );
   });
 

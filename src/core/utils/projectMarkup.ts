@@ -5,9 +5,10 @@ import { currentProject } from '@/core/neighbours';
 import { isSafePathSegment } from '@/core/safePath';
 import { useRootStore } from '@/core/stores/rootStore';
 import { fileSystemPlatform } from '@/platform/fileSystem';
+import { appAssetAddress } from './appAssets';
 import { isDevice } from './devicePlatform';
 
-const IMAGES = 'assets/images/';
+const IMAGES = './assets/images/';
 
 interface LogoSource {
   src: string;
@@ -49,7 +50,10 @@ function logoSource(): LogoSource {
 export function getProjectNameMarkup(hideName = false): Markup {
   const name = currentProject.get().getProjectName();
   if (!name) return markup``;
-  const { src, fallback } = logoSource();
+  const source = logoSource();
+  // The app's own images load from its root, so a header on a nested route still finds them.
+  const src = appAssetAddress(source.src);
+  const fallback = source.fallback === null ? null : appAssetAddress(source.fallback);
   const onError =
     fallback === null
       ? markup``
