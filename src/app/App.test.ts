@@ -28,8 +28,10 @@ describe('App', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     document.body.innerHTML = '<div id="loader" class="loader-placeholder">ZENTRAFOLD</div>';
   });
-  afterEach(() => {
+  afterEach(async () => {
     vi.runOnlyPendingTimers();
+    // Its set-up then imports modules that touch the window: let them load while it exists.
+    await vi.dynamicImportSettled();
     vi.useRealTimers();
   });
 
