@@ -18,6 +18,7 @@ import {
   entriesDownloadProgress,
   entryErrors,
   fetchSavedAnswersPWA,
+  handleEntryErrors,
   uploadEntryPWA,
 } from '@/collection/neighbours';
 import { loadFakeEntryTools } from '@/browse/fakes/loadFakeEntryTools';
@@ -69,6 +70,7 @@ export function provideNeighbours(): void {
   entryErrors.provide({
     resetEntryErrors: (record, inputRefs) => webErrorService.resetEntryErrors(record, inputRefs),
   });
+  handleEntryErrors.provide((...failure) => webErrorService.handleEntryErrors(...failure));
   isValidUuid.provide((text) => answerValidator.isValidUuid(text));
   createFakeAnswer.provide(async (...request) =>
     (await loadFakeEntryTools()).fakeAnswerService.createFakeAnswer(...request),

@@ -1,7 +1,15 @@
 import { createNeighbour, createProvided } from '@/core/neighbours';
 import type { ServerResponse } from '@/core/serverResponse';
 import type { AnswerRecord } from '@/core/utils/cloneEntry';
-import type { AnyEntryRecord, EntryErrorRecord, EntryUploadResponse } from './contracts';
+import type {
+  AnyEntryRecord,
+  AnyEntryService,
+  EntryErrorRecord,
+  EntryUploadResponse,
+  NavigationParams,
+  ValidationErrors,
+} from './contracts';
+import type { EntriesAddPage } from './entryForm/entriesAddPage';
 import type { EntryDocument, UniqueAnswerDocument } from './documentContracts';
 import type { EntriesDownloadProgressClearing } from './serviceContracts';
 import type { InputDefinition } from './projectTypes';
@@ -68,10 +76,23 @@ export const createFakeAnswer = createNeighbour<
 >('fakeAnswerService.createFakeAnswer');
 
 /**
- * The native date picker of the date-time picker service (not built yet): the picked day as
- * YYYY-MM-DD, or null when the user dismissed it; any other failure rejects.
+ * Shows a failed validation on the entry form (webErrorService.handleEntryErrors): the tested
+ * inputs' messages cleared, the first failing one set and shown in an alert.
  */
-export interface DatePickerView {
-  presentDate(value?: string, min?: string, max?: string, locale?: string): Promise<string | null>;
+export const handleEntryErrors = createNeighbour<
+  (errors: ValidationErrors, record: EntryErrorRecord, inputRefs: string[]) => Promise<void>
+>('webErrorService.handleEntryErrors');
+
+/**
+ * The browser edition's steps of the entry form, which come with the browser edition's own entry
+ * set-up: where the page goes after a save or a quit, the submit with its cards and banners, a
+ * new entry after a submit, and leaving the page. Unprovided, those steps fail with
+ * "entryFormPWA is not available yet".
+ */
+export interface EntryFormPWA {
+  getNavigationParamsPWA(service: AnyEntryService): NavigationParams;
+  submitEntryPWA(page: EntriesAddPage): Promise<void>;
+  addEntryPWA(page: EntriesAddPage): Promise<void>;
+  leaveEntryFormPWA(page: EntriesAddPage, navigation: NavigationParams): Promise<void>;
 }
-export const datetimePickerService = createProvided<DatePickerView>('datetimePickerService');
+export const entryFormPWA = createProvided<EntryFormPWA>('entryFormPWA');

@@ -22,6 +22,5 @@ function placeholderPage(page: string, title: string): Component {
   });
 }
 
-export const PageEntriesAdd = placeholderPage('PageEntriesAdd', 'Entry');
 export const PageEntriesErrors = placeholderPage('PageEntriesErrors', 'Entries with errors');
 export const PageEntriesDownload = placeholderPage('PageEntriesDownload', 'Download');

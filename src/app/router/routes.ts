@@ -1,7 +1,7 @@
 import type { RouteRecordRaw } from 'vue-router';
 import { appConstants } from '@/core/appConstants';
 import NotFound from '@/app/NotFound.vue';
-import { PageEntriesAdd, PageEntriesDownload, PageEntriesErrors } from '@/app/placeholders/placeholderPages';
+import { PageEntriesDownload, PageEntriesErrors } from '@/app/placeholders/placeholderPages';
 import PageProjects from '@/server/projects/PageProjects.vue';
 import PageProjectsAdd from '@/server/projects/PageProjectsAdd.vue';
 import PageProfile from '@/server/profile/PageProfile.vue';
@@ -10,7 +10,8 @@ import PageEntriesUpload from '@/server/upload/PageEntriesUpload.vue';
 import PageEntries from '@/browse/entries/PageEntries.vue';
 import PageEntriesView from '@/browse/entryView/PageEntriesView.vue';
 import PageEntriesViewBranch from '@/browse/entryView/PageEntriesViewBranch.vue';
-import PageEntriesAddPWA from '@/app/placeholders/PageEntriesAddPWA.vue';
+import PageEntriesAdd from '@/collection/entryForm/PageEntriesAdd.vue';
+import PageEntriesAddPWA from '@/app/PageEntriesAddPWA.vue';
 
 const R = appConstants.ROUTES;
 

@@ -1,11 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
 import { registerGlobalComponents } from '@/app/globalComponents';
 import { errorReportingService } from '@/core/errorReportingService';
 import { useRootStore } from '@/core/stores/rootStore';
-import { useFakeOverlays } from '@/testing/fakeOverlays';
-import { datetimePickerService } from '../neighbours';
+import { datetimePickerPlatform } from '@/platform/datetimePicker';
+import type { MemoryDatetimePicker } from '@/platform/memory/datetimePicker';
 import DateTimeField from './DateTimeField.vue';
 
 function field(props: Record<string, unknown>, platform = 'web') {
@@ -16,7 +16,7 @@ function field(props: Record<string, unknown>, platform = 'web') {
   });
 }
 
-afterEach(() => datetimePickerService.reset());
+const picker = () => datetimePickerPlatform.get() as MemoryDatetimePicker;
 
 describe('the date field', () => {
   it.each([
@@ -43,38 +43,48 @@ describe('the date field', () => {
   });
 
   it('on a device, opens the native picker on the shown day within the bounds and reports the day picked', async () => {
-    const presentDate = vi.fn(() => Promise.resolve('2024-05-09'));
-    datetimePickerService.provide({ presentDate });
     const wrapper = field(
       { answer: '2024-05-02T00:00:00.000', min: '2024-05-01', max: '2024-05-31' },
       'android',
     );
     await wrapper.find('[data-action="open-picker"]').trigger('click');
+    await vi.waitFor(() => expect(picker().isOpen()).toBe(true));
+    expect(picker().presented).toEqual([
+      {
+        mode: 'date',
+        format: 'yyyy-MM-dd',
+        value: '2024-05-02',
+        min: '2024-05-01',
+        max: '2024-05-31',
+        locale: 'es-ES',
+        theme: 'light',
+      },
+    ]);
+    picker().pick({ value: '2024-05-09' });
     await flushPromises();
-    expect(presentDate).toHaveBeenCalledWith('2024-05-02', '2024-05-01', '2024-05-31', undefined);
     expect(wrapper.emitted('change')).toEqual([['2024-05-09T00:00:00.000']]);
   });
 
   it.each([
-    ['dismissed', () => Promise.resolve(null), false],
-    ['failing', () => Promise.reject(new Error('picker broke')), true],
-  ])('on a device, a %s picker changes nothing', async (_name, present, reported) => {
+    ['dismissed', () => picker().dismiss(), false],
+    ['failing', () => picker().fail(new Error('picker broke')), true],
+  ])('on a device, a %s picker changes nothing', async (_name, answer, reported) => {
     const report = vi.spyOn(errorReportingService, 'criticalWithContext').mockImplementation(() => undefined);
-    datetimePickerService.provide({ presentDate: present });
     const wrapper = field({ answer: '' }, 'android');
     await wrapper.find('[data-action="open-picker"]').trigger('click');
+    await vi.waitFor(() => expect(picker().isOpen()).toBe(true));
+    expect(picker().presented[0]?.value).toBeUndefined();
+    answer();
     await flushPromises();
     expect(wrapper.emitted('change')).toBeUndefined();
     expect(report.mock.calls.length > 0).toBe(reported);
   });
 
-  it('on a device, says so when the native picker is not built yet', async () => {
-    const overlays = useFakeOverlays(['alert', 'loading']);
-    vi.spyOn(errorReportingService, 'criticalWithContext').mockImplementation(() => undefined);
-    const wrapper = field({ answer: '' }, 'android');
+  it('in a browser, never opens the native picker', async () => {
+    const wrapper = field({ answer: '' });
     await wrapper.find('[data-action="open-picker"]').trigger('click');
-    await vi.waitFor(() => expect(overlays.created.length).toBeGreaterThan(0));
-    expect(String(overlays.last().options.message)).toContain('datetimePickerService is not available yet');
+    await flushPromises();
+    expect(picker().presented).toEqual([]);
   });
 
   it('raises clear from its clear icon', async () => {

@@ -48,6 +48,10 @@ import { createBrowserGoogleSignIn } from './googleSignIn';
 import { appleSignInPlatform } from '../appleSignIn';
 import { createBrowserAppleSignIn } from './appleSignIn';
 import { cameraPreviewPlatform } from '../cameraPreview';
+import { datetimePickerPlatform } from '../datetimePicker';
+import { createBrowserDatetimePicker } from './datetimePicker';
+import { wheelSelectorPlatform } from '../wheelSelector';
+import { createBrowserWheelSelector } from './wheelSelector';
 import { createBrowserCameraPreview } from './cameraPreview';
 
 /** The composition root of the browser implementations; each flavour's main.ts calls it once. */
@@ -79,4 +83,6 @@ export function installBrowserPlatform(): void {
   googleSignInPlatform.set(createBrowserGoogleSignIn());
   appleSignInPlatform.set(createBrowserAppleSignIn());
   cameraPreviewPlatform.set(createBrowserCameraPreview(fileSystem));
+  datetimePickerPlatform.set(createBrowserDatetimePicker());
+  wheelSelectorPlatform.set(createBrowserWheelSelector());
 }

@@ -47,6 +47,10 @@ import { createMemoryGoogleSignIn } from './googleSignIn';
 import { appleSignInPlatform } from '../appleSignIn';
 import { createMemoryAppleSignIn } from './appleSignIn';
 import { cameraPreviewPlatform } from '../cameraPreview';
+import { datetimePickerPlatform } from '../datetimePicker';
+import { createMemoryDatetimePicker } from './datetimePicker';
+import { wheelSelectorPlatform } from '../wheelSelector';
+import { createMemoryWheelSelector } from './wheelSelector';
 import { createMemoryCameraPreview } from './cameraPreview';
 
 /** Fresh in-memory implementations of every platform service, for unit tests. */
@@ -77,4 +81,6 @@ export function installMemoryPlatform(): void {
   googleSignInPlatform.set(createMemoryGoogleSignIn());
   appleSignInPlatform.set(createMemoryAppleSignIn());
   cameraPreviewPlatform.set(createMemoryCameraPreview(fileSystem));
+  datetimePickerPlatform.set(createMemoryDatetimePicker());
+  wheelSelectorPlatform.set(createMemoryWheelSelector());
 }
