@@ -31,7 +31,8 @@ export default defineConfig(({ mode }) => {
       chunkSizeWarningLimit: 4000,
       // The browser tests' build (ZT9_TEST_ENTRIES=1) adds page-less entries: one runs the bundled
       // pattern engine, one stores a dev-server project in the app's database, one fills an entry through the
-      // entry services, one adds unsent entries and photos to a stored project; a release build ships only the app.
+      // entry services, one adds unsent entries and photos to a stored project, one reads the stored entries
+      // back; a release build ships only the app.
       rolldownOptions: {
         input: {
           index: fileURLToPath(new URL('./index.html', import.meta.url)),
@@ -41,6 +42,7 @@ export default defineConfig(({ mode }) => {
                 'browse-seed': fileURLToPath(new URL('./src/testing/browseSeed.ts', import.meta.url)),
                 'entry-seed': fileURLToPath(new URL('./src/testing/entrySeed.ts', import.meta.url)),
                 'upload-seed': fileURLToPath(new URL('./src/testing/uploadSeed.ts', import.meta.url)),
+                'entry-rows': fileURLToPath(new URL('./src/testing/entryRows.ts', import.meta.url)),
               }
             : {}),
         },

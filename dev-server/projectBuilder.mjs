@@ -10,6 +10,14 @@ function part() {
   return (0x5f3a0000000 + counter * 7919).toString(16).padStart(13, '0');
 }
 
+// Possible answers have refs of their own, 13 hex digits as the server makes them (the length the
+// app's choice answers are checked against); a counter of their own keeps the input refs as they were.
+let answerCounter = 0;
+function answerRef() {
+  answerCounter += 1;
+  return (0x6e4b0000000 + answerCounter * 104729).toString(16).padStart(13, '0');
+}
+
 /** One input's definition in the server's shape, from a spec of the outline. */
 export function inputDefinition(ref, spec) {
   return {
@@ -26,7 +34,7 @@ export function inputDefinition(ref, spec) {
     max: spec.max ?? null,
     datetime_format: spec.datetimeFormat ?? null,
     set_to_current_datetime: spec.setToCurrent ?? false,
-    possible_answers: (spec.answers ?? []).map((answer, i) => ({ answer, answer_ref: `${ref}_pa${i + 1}` })),
+    possible_answers: (spec.answers ?? []).map((answer) => ({ answer, answer_ref: answerRef() })),
     jumps: [],
     group: [],
     branch: [],

@@ -103,7 +103,14 @@ export function changedStructure(project, wantedVersion) {
   };
   if (defaultMapping) defaultMapping.forms = { ...defaultMapping.forms, [firstRef]: formMapping };
 
-  Object.assign(changes.added, { input, group, groupMembers: [wind, sky], branch, branchMembers: [tree] });
+  Object.assign(changes.added, {
+    input,
+    group,
+    groupMembers: [wind, sky],
+    branch,
+    branchMembers: [tree],
+    defaults: { [input]: 'not recorded', [wind]: '3', [sky]: skyData.default },
+  });
   const structureLastUpdated = nextVersion(project.structureLastUpdated, wantedVersion);
   return {
     project: { ...project, projectExtra: extra, mapping, structureLastUpdated },

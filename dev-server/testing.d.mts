@@ -94,6 +94,8 @@ export interface StructureChanges {
     groupMembers: string[];
     branch: string;
     branchMembers: string[];
+    /** The default answers of the new inputs that have one, by ref. */
+    defaults: Record<string, string>;
   };
   removed: { form?: string; branch?: string };
 }

@@ -118,7 +118,13 @@ test.describe('the update on demand, from a test page', () => {
 
     const { input, group, groupMembers, branch } = changes.added;
     const [wind, sky] = groupMembers as [string, string];
-    const defaults = { [input]: 'not recorded', [wind]: '3', [sky]: `${sky}_pa1`, [group]: '', [branch]: '' };
+    const defaults = {
+      [input]: 'not recorded',
+      [wind]: '3',
+      [sky]: changes.added.defaults[sky],
+      [group]: '',
+      [branch]: '',
+    };
     const expected: Stored = {
       version: changes.structure_last_updated,
       // The update fetched the project's logo again.

@@ -24,7 +24,9 @@ test.describe('a release build', () => {
     expect(result.status, result.stderr).toBe(0);
     const assets = readdirSync(path.join(outDir, 'assets'));
     expect(assets.some((name) => name.startsWith('index-'))).toBe(true);
-    expect(assets.filter((name) => /^(pattern-check|browse-seed|entry-seed)/.test(name))).toEqual([]);
+    expect(
+      assets.filter((name) => /^(pattern-check|browse-seed|entry-seed|upload-seed|entry-rows)/.test(name)),
+    ).toEqual([]);
   });
 
   test('ships none of the fake-entry tools, which a debug build of the phone app carries', () => {

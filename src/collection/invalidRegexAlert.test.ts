@@ -77,6 +77,24 @@ describe('showInvalidRegexAlert', () => {
     } else expect(report).not.toHaveBeenCalled();
   });
 
+  it('reports a whole project record by its slug and ref alone', async () => {
+    const report = vi.spyOn(errorReportingService, 'criticalWithContext');
+    const record = {
+      slug: 'bird-count',
+      project_ref: 'p1',
+      server_url: 'https://example.org',
+      last_updated: '',
+      json_extra: JSON.stringify({ inputs: { big: 'x'.repeat(1000) } }),
+      mapping: '[]',
+    };
+    const items = [item('Code', '^a$', UNAVAILABLE)];
+    await projectRegexValidator.showInvalidRegexAlert(items, record, 'open');
+    expect(report).toHaveBeenCalledExactlyOnceWith('project import: pattern unverifiable without PCRE2', {
+      project: { slug: 'bird-count', ref: 'p1' },
+      invalidRegexes: items,
+    });
+  });
+
   it('shows a question and a pattern holding markup as text', async () => {
     await projectRegexValidator.showInvalidRegexAlert([item('Size <b>"big"</b>', '<img src=x>(')], PROJECT);
     expect(overlays.last().options.message).toBe(

@@ -23,6 +23,16 @@ function patternLines(items: readonly InvalidRegexItem[]): Markup {
   );
 }
 
+/**
+ * The project as the report names it: its slug and ref. A caller may hand over its whole project
+ * record, whose definition and mapping can be megabytes that no error report should carry.
+ */
+function reportedProject(project: unknown): { slug: string; ref: string } {
+  const record = (typeof project === 'object' && project !== null ? project : {}) as Record<string, unknown>;
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  return { slug: text(record.slug), ref: text(record.ref) || text(record.project_ref) };
+}
+
 async function show(
   items: readonly InvalidRegexItem[],
   project: unknown,
@@ -32,7 +42,7 @@ async function show(
   if (invalid.length === 0) {
     // Nothing was wrong with the patterns: the engine could not run here, which is worth knowing about.
     errorReportingService.criticalWithContext('project import: pattern unverifiable without PCRE2', {
-      project,
+      project: reportedProject(project),
       invalidRegexes: items,
     });
     const message = markup`${label(UNVERIFIABLE_LABELS[mode])}<br><br>${patternLines(items)}`;
@@ -50,7 +60,7 @@ async function show(
 
 /**
  * Tells the user which questions of a project have patterns that cannot be used, so the project is
- * not added, updated or opened. `project` only goes into the error report. Never fails.
+ * not added, updated or opened. Only the project's slug and ref go into the error report. Never fails.
  */
 export async function showInvalidRegexAlert(
   items: InvalidRegexItem[],

@@ -18,6 +18,7 @@ import type {
   SaveSyncCode,
 } from './contracts';
 import type { EntryFormatServiceContract } from './documentContracts';
+import type { ProjectRow } from './projectTypes';
 
 /** Media files, the background position watch and the pattern check, and the layer's services by name. */
 
@@ -80,7 +81,8 @@ export interface ProjectRegexValidatorContract extends ReturnType<typeof createP
   /** Completes once the alert shows; the mode is "add" when not given. */
   showInvalidRegexAlert(
     items: InvalidRegexItem[],
-    project: { slug: string; ref: string },
+    /** Its slug and ref, or the caller's project record: the report carries only those two. */
+    project: { slug: string; ref: string } | ProjectRow,
     mode?: InvalidRegexAlertMode,
   ): Promise<void>;
 }

@@ -86,6 +86,9 @@ export const viewDefinition = built.projectExtra;
 export const [SITE, TALLY] = viewDefinition.project.forms as [string, string];
 export const siteRef = (part: string): string => `${SITE}_${part}`;
 export const tallyRef = (part: string): string => `${TALLY}_${part}`;
+/** The ref of the n-th possible answer (from 1) of a question of the first form. */
+export const siteAnswerRef = (part: string, n: number): string =>
+  viewDefinition.inputs[siteRef(part)]?.data.possible_answers[n - 1]?.answer_ref ?? '';
 
 export function openViewProject(): void {
   projectModel.initialise({
