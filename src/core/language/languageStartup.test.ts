@@ -122,12 +122,13 @@ describe('getLanguageFile', () => {
     ]);
   });
 
-  it('asks for the file of a language the app has none for, then falls back to English', async () => {
+  it('asks for the file of a language the app has none for, then falls back to English, both from the root', async () => {
     const server = serve({ xx: 'missing' });
     await expect(getLanguageFile('xx')).rejects.toBeInstanceOf(LanguageFileFallback);
+    // Whatever route the app starts at.
     expect(server.requested).toEqual([
-      './assets/zt9-status-codes/xx.json',
-      './assets/zt9-status-codes/en.json',
+      '/assets/zt9-status-codes/xx.json',
+      '/assets/zt9-status-codes/en.json',
     ]);
   });
 });

@@ -3,6 +3,7 @@ import { useRootStore } from '@/core/stores/rootStore';
 import { languageEntry, uiLabels, type StatusMessages } from '@/assets/uiLabels';
 import { languagePlatform } from '@/platform/language';
 import { assetLoaderPlatform } from '@/platform/assetLoader';
+import { appAssetAddress } from '@/core/utils/appAssets';
 import { applyOrgEmailDomain } from './orgDomain';
 
 const FALLBACK_FILE = 'en';
@@ -58,8 +59,9 @@ async function fetchMessages(url: string): Promise<StatusMessages> {
   return body;
 }
 
+// From the app's root: a start at a nested route (a reload on the entries page) must find them too.
 function readAsset(code: string): Promise<StatusMessages> {
-  return fetchMessages(`${ASSET_FOLDER}${encodeURIComponent(code)}.json`);
+  return fetchMessages(appAssetAddress(`${ASSET_FOLDER}${encodeURIComponent(code)}.json`));
 }
 
 /** Messages are kept for the language in use only. */
