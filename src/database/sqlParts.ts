@@ -1,5 +1,6 @@
 import { appConstants } from '@/core/appConstants';
 import type { SqlParam } from '@/platform/sqlite';
+import { allowedEntriesOrder } from '@/core/stores/dbStore';
 
 /**
  * Pieces of SQL built from the caller's arguments: every value becomes a `?` with its bound value;
@@ -88,17 +89,8 @@ export interface EntriesOrderRecord {
 
 /** ORDER BY from the allowed columns and directions only, with the row id last so pages never overlap. */
 export function orderSql(order: EntriesOrderRecord): string {
-  const columns: readonly string[] = appConstants.ALLOWED_ORDERING_COLUMNS;
-  const directions: readonly string[] = appConstants.ALLOWED_ORDERING;
-  const field =
-    order.field !== undefined && columns.includes(order.field)
-      ? order.field
-      : appConstants.DEFAULT_ORDERING_COLUMN;
-  const direction =
-    order.sortType !== undefined && directions.includes(order.sortType)
-      ? order.sortType
-      : appConstants.DEFAULT_ORDERING;
-  return ` ORDER BY ${field} ${direction}, id ${direction}`;
+  const { field, sortType } = allowedEntriesOrder(order.field, order.sortType);
+  return ` ORDER BY ${field} ${sortType}, id ${sortType}`;
 }
 
 /** LIMIT and OFFSET when given; an offset of 0 adds nothing. */

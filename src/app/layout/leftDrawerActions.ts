@@ -7,8 +7,7 @@ import { logoutUser, openLoginModal } from '@/app/standIns';
 import { notifyService } from '@/core/notifyService';
 import { utilsService } from '@/core/utilsService';
 import { label, statusMarkup, statusText } from '@/core/language/texts';
-import { markup } from '@/core/notify/markup';
-import { systemBrowserPlatform } from '@/platform/systemBrowser';
+import { openOutside } from '@/core/openOutside';
 import { projectModel } from '@/collection/projectModel';
 import { formModel } from '@/collection/formModel';
 import { refreshQuery, REFRESH_FLAGS } from '@/core/handOver';
@@ -43,14 +42,6 @@ function clearCurrentProject(): void {
 export function createLeftDrawerActions(context: LeftDrawerContext) {
   const { router, closeMenu } = context;
   const root = useRootStore();
-
-  async function openOutside(url: string): Promise<void> {
-    if (!(await utilsService.hasInternetConnection())) {
-      await notifyService.showAlert(markup`${statusMarkup('zt9_135')}!`, label('error'));
-      return;
-    }
-    await systemBrowserPlatform.get().open(url);
-  }
 
   const actions = {
     async goToProfile(): Promise<void> {
