@@ -4,7 +4,7 @@ import BaseLayout from '@/app/layout/BaseLayout.vue';
 import LeftDrawer from '@/app/layout/LeftDrawer.vue';
 import ListAnswers from '@/browse/entryView/ListAnswers.vue';
 import ListItemAnswer from '@/browse/entryView/ListItemAnswer.vue';
-import { RightDrawerPlaceholder } from './placeholderGlobals';
+import RightDrawer from '@/server/optionsDrawer/RightDrawer.vue';
 
 /** Every control of the toolkit under its export name, then the app's five global components. */
 export function registerGlobalComponents(app: App): string[] {
@@ -18,7 +18,7 @@ export function registerGlobalComponents(app: App): string[] {
   const own: Array<[string, Component]> = [
     ['base-layout', BaseLayout],
     ['left-drawer', LeftDrawer],
-    ['right-drawer', RightDrawerPlaceholder],
+    ['right-drawer', RightDrawer],
     ['list-answers', ListAnswers],
     ['list-item-answer', ListItemAnswer],
   ];

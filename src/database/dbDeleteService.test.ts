@@ -5,20 +5,18 @@ import { sqlError, type SqlDatabase } from '@/platform/sqlite';
 import { dataTree, onDevice, seedDataFiles } from '@/testing/deviceTestkit';
 import { dbDeleteService } from './dbDeleteService';
 import { dbSelectService } from './dbSelectService';
-import { insertFixture, openTestDatabase, recordStatements, rowsOf } from '@/testing/dbTestkit';
+import {
+  insertFixture,
+  openTestDatabase,
+  PROJECT_ROW_TABLES,
+  projectRowCounts,
+  recordStatements,
+  rowsOf,
+} from '@/testing/dbTestkit';
 
 const P = 'proj';
 const OTHER = 'other';
-const ALL_TABLES = [
-  'projects',
-  'entries',
-  'branch_entries',
-  'temp_branch_entries',
-  'unique_answers',
-  'temp_unique_answers',
-  'media',
-  'bookmarks',
-];
+const ALL_TABLES = PROJECT_ROW_TABLES;
 
 /** One row in each of the eight tables for each project ref and form. */
 async function seedEverywhere(
@@ -43,14 +41,7 @@ async function seedEverywhere(
   }
 }
 
-async function counts(db: SqlDatabase, projectRef: string): Promise<Record<string, number>> {
-  const found: Record<string, number> = {};
-  for (const table of ALL_TABLES) {
-    const [row] = await rowsOf(db, `SELECT count(*) AS n FROM ${table} WHERE project_ref = ?`, [projectRef]);
-    found[table] = Number(row?.n);
-  }
-  return found;
-}
+const counts = projectRowCounts;
 
 const none = Object.fromEntries(ALL_TABLES.map((t) => [t, 0]));
 const one = Object.fromEntries(ALL_TABLES.map((t) => [t, 1]));

@@ -72,3 +72,25 @@ export function recordStatements(sqlite: MemorySqlite): Array<{ sql: string; par
   });
   return seen;
 }
+
+/** For tests: the eight tables that hold a project's rows, in the order a project deletion empties them. */
+export const PROJECT_ROW_TABLES = [
+  'projects',
+  'entries',
+  'branch_entries',
+  'temp_branch_entries',
+  'unique_answers',
+  'temp_unique_answers',
+  'media',
+  'bookmarks',
+] as const;
+
+/** For tests: how many rows of the project each of those tables holds. */
+export async function projectRowCounts(db: SqlDatabase, projectRef: string): Promise<Record<string, number>> {
+  const found: Record<string, number> = {};
+  for (const table of PROJECT_ROW_TABLES) {
+    const [row] = await rowsOf(db, `SELECT count(*) AS n FROM ${table} WHERE project_ref = ?`, [projectRef]);
+    found[table] = Number(row?.n);
+  }
+  return found;
+}
