@@ -12,6 +12,13 @@ const messages = JSON.parse(
   readFileSync(path.join(repo, 'src/assets/zt9-status-codes/es.json'), 'utf8'),
 ) as Record<string, string>;
 export const LOGGED_IN = messages.zt9_115!;
+
+/** A status-code message as the app shows it. */
+export function message(code: string): string {
+  const found = messages[code];
+  if (found === undefined) throw new Error(`no message ${code}`);
+  return found;
+}
 const labelSource = readFileSync(path.join(repo, 'src/assets/uiLabels/es.ts'), 'utf8');
 
 /** A Spanish label as the label table writes it. */
