@@ -266,6 +266,10 @@ describe('the deletions of the options drawer', () => {
 
       expect(await rowCounts(LEVELS_PROJECT_REF)).toEqual(rows);
       expect(filesLeft(LEVELS_PROJECT_REF)).toEqual(files);
+      // The download progress goes with the rows: a resume must not skip entries no longer stored.
+      const progress = `entries-download-progress:${LEVELS_PROJECT_REF}:${POND}`;
+      if (rows === everyRow) expect(progressKeys()).toContain(progress);
+      else expect(progressKeys()).not.toContain(progress);
       await expectOtherProjectUntouched();
       expect(notifyService.hideProgressDialog).toHaveBeenCalled();
       expect(notifyService.showAlert).toHaveBeenCalledWith(label('unknown_error'), label('error'));

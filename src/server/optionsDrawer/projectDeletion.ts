@@ -8,7 +8,6 @@ import { notifyService } from '@/core/notifyService';
 import { safeSegment } from '@/core/safePath';
 import { useBookmarkStore } from '@/core/stores/bookmarkStore';
 import { useRootStore } from '@/core/stores/rootStore';
-import { formModel } from '@/collection/formModel';
 import { projectModel } from '@/collection/projectModel';
 import { dbDeleteService } from '@/database/dbDeleteService';
 import { dbInsertService } from '@/database/dbInsertService';
@@ -30,8 +29,9 @@ async function removeRowsThenFolders(
 ): Promise<string> {
   const projectRef = safeSegment(projectModel.getProjectRef(), 'project ref');
   await deleteRows(projectRef);
-  await fileRemovalService.removeProjectMediaDirectories(projectRef, withLogos);
+  // The saved download progress describes rows that are gone now, whatever happens to the folders.
   entriesDownloadProgressStore.clearProject(projectRef);
+  await fileRemovalService.removeProjectMediaDirectories(projectRef, withLogos);
   return projectRef;
 }
 
@@ -106,7 +106,6 @@ export async function confirmAndDeleteProject(
     await resetServerAfterHiddenProject(projectRef);
     await reloadBookmarks(projectRef);
     projectModel.destroy();
-    formModel.destroy();
     await notifyService.hideProgressDialog();
     notifyService.showToast(statusText('zt9_114'));
     await closeMenu();
