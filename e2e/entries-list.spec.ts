@@ -83,4 +83,40 @@ test.describe('the entries list on an emulated Android device', () => {
     });
     await expect(countBar(page)).toHaveText(/ 60$/);
   });
+
+  test('the filter’s From date comes from the device’s date picker, which a cancel leaves as it was', async ({
+    page,
+  }) => {
+    await page.goto(`${origin()}/`);
+    await expect(page.locator('[data-page="PageProjects"]')).toBeVisible({ timeout: 15000 });
+    await storeProject(page);
+    await openProjectFromBookmark(page);
+    await entriesPage(page).locator('[data-action="open-filters"]').click();
+    const modal = page.locator('ion-modal.modal-entries-filter');
+    await expect(modal.locator('[data-action="show"] [data-count]')).toHaveText('60');
+    const from = modal.locator('[data-field="from"]');
+    const sheet = page.locator('ion-modal.picker-sheet-modal');
+
+    // Cancelled: the day shown stays.
+    const shownBefore = await from.locator('[data-action="open-picker"]').textContent();
+    await from.locator('[data-action="open-picker"]').click();
+    await expect(sheet.locator('ion-datetime')).toBeVisible();
+    await sheet.locator('.picker-sheet__cancel').click();
+    await expect(sheet).toHaveCount(0);
+    await expect(from.locator('[data-action="open-picker"]')).toHaveText(shownBefore ?? '');
+    await expect(modal.locator('[data-action="show"] [data-count]')).toHaveText('60');
+
+    // Ponds 30 to 39 were uploaded on 20 April 2024, the others in its first three days.
+    await from.locator('[data-action="open-picker"]').click();
+    await sheet
+      .locator('ion-datetime .calendar-day[data-year="2024"][data-month="4"][data-day="20"]')
+      .click();
+    await sheet.locator('.picker-sheet__done').click();
+    await expect(sheet).toHaveCount(0);
+    await expect(from.locator('[data-action="open-picker"]')).toHaveText('2024-04-20');
+    await expect(modal.locator('[data-action="show"] [data-count]')).toHaveText('10', { timeout: 10000 });
+    await modal.locator('[data-action="show"]').click();
+    await expect(rows(page)).toHaveCount(10, { timeout: 10000 });
+    await expect(countBar(page)).toHaveText(/ 10\/60$/);
+  });
 });
