@@ -15,6 +15,7 @@ import { backgroundProjectUpdate } from '@/browse/neighbours';
 import { inputOf } from '@/testing/inputDefinitions';
 import { entryRecord } from '@/collection/media/mediaTestkit';
 import { generateFakeEntries } from '@/browse/neighbours';
+import { sendToDevice, shareArchive } from '@/server/neighbours';
 
 describe('provideNeighbours', () => {
   it('gives the foundation the settings and bookmark rows of the real database', async () => {
@@ -43,5 +44,8 @@ describe('provideNeighbours', () => {
     await expect(
       generateFakeEntries.call({ formRef: 'f1', parentEntryUuid: '', parentFormRef: '' }),
     ).rejects.toThrow('Fake entries exist only in debug builds');
+    // In a browser the export items of the options drawer do nothing.
+    await expect(shareArchive.call()).resolves.toBeUndefined();
+    await expect(sendToDevice.call()).resolves.toBeUndefined();
   });
 });

@@ -34,6 +34,8 @@ import { openLoginModal as openLogin } from '@/server/login/openLoginModal';
 import { importProject as importServerProject } from '@/server/projects/importProject';
 import { projectRegexValidator } from '@/collection/projectRegexValidator';
 import { backgroundProjectUpdate as updateInBackground } from '@/server/projectUpdate/projectUpdateDrivers';
+import { sendToDevice, shareArchive } from '@/server/neighbours';
+import { exportMenu } from '@/browse/export/exportMenu';
 import {
   getProjectPWA,
   handleWebError,
@@ -83,6 +85,8 @@ export function provideNeighbours(): void {
     projectRegexValidator.showInvalidRegexAlert(items, project, mode),
   );
   backgroundProjectUpdate.provide(updateInBackground);
+  shareArchive.provide(() => exportMenu.shareArchive());
+  sendToDevice.provide(() => exportMenu.sendToDevice());
 
   readSetting.provide((field) => dbSelectService.readSetting(field));
   writeSetting.provide(async (field, value) => {

@@ -107,3 +107,31 @@ export function pagingSql(
   params.push(Number(offset));
   return ' LIMIT ? OFFSET ?';
 }
+
+/** Where a row stands in the newest-first order of the export (`created_at DESC, id DESC`). */
+export interface NewestFirstPlace {
+  created_at: SqlParam;
+  id: number;
+}
+
+/** The newest-first order, with the row id last so that rows of one `created_at` keep one order. */
+export const NEWEST_FIRST_SQL = ' ORDER BY created_at DESC, id DESC';
+
+/**
+ * Keeps the rows that come after `after` in the newest-first order, so that pages follow each other
+ * without an OFFSET. Rows without a `created_at` come last, as SQLite sorts NULL below every value.
+ */
+export function addAfterNewestFirst(target: Where, after: NewestFirstPlace | null | undefined): void {
+  if (!after) return;
+  if (after.created_at === null) {
+    add(target, 'created_at IS NULL AND id < ?', after.id);
+    return;
+  }
+  add(
+    target,
+    '(created_at < ? OR (created_at = ? AND id < ?) OR created_at IS NULL)',
+    after.created_at,
+    after.created_at,
+    after.id,
+  );
+}

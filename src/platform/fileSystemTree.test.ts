@@ -259,3 +259,22 @@ describe('injected failures', () => {
     expect(tempFiles()).toEqual([]);
   });
 });
+
+describe('appending in memory', () => {
+  it('keeps every byte through many appends, and a write starts the file anew', async () => {
+    const fs = createMemoryFileSystem();
+    const file = { path: 'log.txt', directory: DATA };
+    await fs.writeFile({ ...file, data: 'start', encoding: 'utf8' });
+    let expected = 'start';
+    for (let i = 0; i < 300; i++) {
+      const piece = `|${i}:${'x'.repeat(i % 17)}`;
+      await fs.appendFile({ ...file, data: piece, encoding: 'utf8' });
+      expected += piece;
+    }
+    expect((await fs.readFile({ ...file, encoding: 'utf8' })).data).toBe(expected);
+    expect((await fs.stat(file)).size).toBe(expected.length);
+    await fs.writeFile({ ...file, data: 'new', encoding: 'utf8' });
+    await fs.appendFile({ ...file, data: '+', encoding: 'utf8' });
+    expect((await fs.readFile({ ...file, encoding: 'utf8' })).data).toBe('new+');
+  });
+});

@@ -165,6 +165,18 @@ describe('removeDirectoryIfExists', () => {
     }
     expect(dataTree(fs)).toEqual(['archive/', 'photos/', 'photos/p1/', `photos/p1/${name(1)}`]);
   });
+
+  it('with a base, removes only a folder below that base', async () => {
+    const fs = onDevice('android');
+    await seedDataFiles(fs, ['archive/s1/data/form-1.csv', 'archive/s2/x']);
+    await fileRemovalService.removeDirectoryIfExists('s1', FS_DIRECTORY.DATA, 'archive');
+    for (const path of ['', '..', '../photos', 's2/..']) {
+      await expect(
+        fileRemovalService.removeDirectoryIfExists(path, FS_DIRECTORY.DATA, 'archive'),
+      ).rejects.toThrow('Refused');
+    }
+    expect(dataTree(fs)).toEqual(['archive/', 'archive/s2/', 'archive/s2/x']);
+  });
 });
 
 describe('removeExternalMediaDirs', () => {

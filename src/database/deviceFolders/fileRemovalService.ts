@@ -73,8 +73,11 @@ export const fileRemovalService = {
     return undefined;
   },
 
-  /** Removes a folder of a named directory with everything in it; a missing folder counts as removed. */
-  async removeDirectoryIfExists(path: string, directory: FsDirectory): Promise<void> {
-    await removeIgnoringMissing(() => removeTreeBelow('', path, directory));
+  /**
+   * Removes a folder of a named directory with everything in it; a missing folder counts as removed.
+   * With `base`, `path` is taken inside that folder and nothing is removed unless it lies below it.
+   */
+  async removeDirectoryIfExists(path: string, directory: FsDirectory, base = ''): Promise<void> {
+    await removeIgnoringMissing(() => removeTreeBelow(base, path, directory));
   },
 };

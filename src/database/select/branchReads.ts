@@ -5,13 +5,16 @@ import { readInChunks } from './chunkedReads';
 import {
   add,
   addFilter,
+  addAfterNewestFirst,
   addStatus,
   given,
   markers,
   pagingSql,
   where,
   whereSql,
+  NEWEST_FIRST_SQL,
   type EntriesFilter,
+  type NewestFirstPlace,
   type Where,
 } from '../sqlParts';
 
@@ -104,6 +107,22 @@ export const branchReads = {
       `SELECT ${ONE_BRANCH_COLUMNS} FROM branch_entries WHERE project_ref = ? AND owner_input_ref = ?
         ORDER BY created_at DESC, id DESC LIMIT 1 OFFSET ?`,
       [projectRef, ownerInputRef, offset],
+    );
+  },
+
+  /** A page of one branch question's entries for the export, as `selectEntriesForExport` pages a form's. */
+  selectBranchEntriesForExport(
+    projectRef: string,
+    ownerInputRef: string,
+    after: NewestFirstPlace | null,
+    limit: number,
+  ): Promise<SqlResultSet> {
+    const conditions = add(where(), 'project_ref = ?', projectRef);
+    add(conditions, 'owner_input_ref = ?', ownerInputRef);
+    addAfterNewestFirst(conditions, after);
+    return readRows(
+      `SELECT id, ${ONE_BRANCH_COLUMNS} FROM branch_entries${whereSql(conditions)}${NEWEST_FIRST_SQL} LIMIT ?`,
+      [...conditions.params, limit],
     );
   },
 

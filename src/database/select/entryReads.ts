@@ -5,6 +5,7 @@ import { readInChunks } from './chunkedReads';
 import {
   add,
   addFilter,
+  addAfterNewestFirst,
   addStatus,
   given,
   markers,
@@ -13,7 +14,9 @@ import {
   where,
   whereSql,
   type EntriesFilter,
+  NEWEST_FIRST_SQL,
   type EntriesOrderRecord,
+  type NewestFirstPlace,
   type Where,
 } from '../sqlParts';
 
@@ -82,6 +85,25 @@ export const entryReads = {
       params.push(offset);
     }
     return readRows(sql, params);
+  },
+
+  /**
+   * A page of a form's entries for the export, newest first, after the place of the last row of the
+   * page before (none: from the newest); rows carry their `id` for the next page's place.
+   */
+  selectEntriesForExport(
+    projectRef: string,
+    formRef: string,
+    after: NewestFirstPlace | null,
+    limit: number,
+  ): Promise<SqlResultSet> {
+    const conditions = add(where(), 'project_ref = ?', projectRef);
+    add(conditions, 'form_ref = ?', formRef);
+    addAfterNewestFirst(conditions, after);
+    return readRows(
+      `SELECT id, ${ONE_ENTRY_COLUMNS} FROM entries${whereSql(conditions)}${NEWEST_FIRST_SQL} LIMIT ?`,
+      [...conditions.params, limit],
+    );
   },
 
   selectEntries(

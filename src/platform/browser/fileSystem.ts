@@ -2,9 +2,8 @@ import type { FileSystemPlatform } from '../fileSystem';
 import { deviceLayout, WEB_VIEW_FILE_ROUTE } from '../fileSystemLayout';
 import { createTreeFileSystem, type FileTreeStore, type NodeInfo } from '../fileSystemTree';
 import type { EmulatedPlatform } from './emulatedPlatform';
+import { opfsFolderAt, opfsParentAndName, segmentsOf } from './opfsTree';
 
-/** The folder of the origin-private file system that holds the device tree (the database keeps its own). */
-export const OPFS_ROOT_FOLDER = 'zt9-files';
 /** Served from the app's base address (public/), so that its scope covers the whole app. */
 const SERVICE_WORKER_FILE = 'zt9-file-sw.js';
 
@@ -17,35 +16,13 @@ function errorName(error: unknown): string {
 const isMissing = (error: unknown): boolean =>
   ['NotFoundError', 'TypeMismatchError'].includes(errorName(error));
 
-function segmentsOf(path: string): string[] {
-  return path.split('/').filter((s) => s !== '');
-}
-
 /** The device tree stored in the origin-private file system, one OPFS folder per device folder. */
 function createOpfsStore(): FileTreeStore {
-  let root: Promise<FileSystemDirectoryHandle> | null = null;
-  const rootFolder = (): Promise<FileSystemDirectoryHandle> =>
-    (root ??= navigator.storage
-      .getDirectory()
-      .then((opfs) => opfs.getDirectoryHandle(OPFS_ROOT_FOLDER, { create: true })));
-
-  async function folderAt(segments: readonly string[]): Promise<FileSystemDirectoryHandle> {
-    let folder = await rootFolder();
-    for (const segment of segments) folder = await folder.getDirectoryHandle(segment);
-    return folder;
-  }
-
-  async function parentAndName(path: string): Promise<[FileSystemDirectoryHandle, string]> {
-    const segments = segmentsOf(path);
-    const name = segments.pop() ?? '';
-    return [await folderAt(segments), name];
-  }
-
   return {
     async info(path): Promise<NodeInfo | null> {
       if (segmentsOf(path).length === 0) return { kind: 'directory', size: 0, mtime: 0 };
       try {
-        const [parent, name] = await parentAndName(path);
+        const [parent, name] = await opfsParentAndName(path);
         try {
           const file = await (await parent.getFileHandle(name)).getFile();
           return { kind: 'file', size: file.size, mtime: file.lastModified };
@@ -61,21 +38,20 @@ function createOpfsStore(): FileTreeStore {
     },
     async children(path) {
       const names: string[] = [];
-      for await (const name of ((await folderAt(segmentsOf(path))) as FolderWithKeys).keys())
-        names.push(name);
+      for await (const name of ((await opfsFolderAt(path)) as FolderWithKeys).keys()) names.push(name);
       return names;
     },
     async makeDirectory(path) {
-      const [parent, name] = await parentAndName(path);
+      const [parent, name] = await opfsParentAndName(path);
       await parent.getDirectoryHandle(name, { create: true });
     },
     async read(path) {
-      const [parent, name] = await parentAndName(path);
+      const [parent, name] = await opfsParentAndName(path);
       const file = await (await parent.getFileHandle(name)).getFile();
       return new Uint8Array(await file.arrayBuffer());
     },
     async write(path, bytes, append) {
-      const [parent, name] = await parentAndName(path);
+      const [parent, name] = await opfsParentAndName(path);
       const handle = await parent.getFileHandle(name, { create: true });
       const writable = await handle.createWritable({ keepExistingData: append });
       try {
@@ -88,7 +64,7 @@ function createOpfsStore(): FileTreeStore {
       }
     },
     async delete(path) {
-      const [parent, name] = await parentAndName(path);
+      const [parent, name] = await opfsParentAndName(path);
       await parent.removeEntry(name, { recursive: true });
     },
   };

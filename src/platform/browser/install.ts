@@ -53,6 +53,10 @@ import { createBrowserDatetimePicker } from './datetimePicker';
 import { wheelSelectorPlatform } from '../wheelSelector';
 import { createBrowserWheelSelector } from './wheelSelector';
 import { createBrowserCameraPreview } from './cameraPreview';
+import { zipArchiverPlatform } from '../zipArchiver';
+import { createBrowserZipArchiver } from './zipArchiver';
+import { shareSheetPlatform } from '../shareSheet';
+import { createBrowserShareSheet } from './shareSheet';
 
 /** The composition root of the browser implementations; each flavour's main.ts calls it once. */
 export function installBrowserPlatform(): void {
@@ -85,4 +89,6 @@ export function installBrowserPlatform(): void {
   cameraPreviewPlatform.set(createBrowserCameraPreview(fileSystem));
   datetimePickerPlatform.set(createBrowserDatetimePicker());
   wheelSelectorPlatform.set(createBrowserWheelSelector());
+  zipArchiverPlatform.set(createBrowserZipArchiver());
+  shareSheetPlatform.set(createBrowserShareSheet());
 }

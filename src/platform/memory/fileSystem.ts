@@ -31,18 +31,25 @@ export interface MemoryFileSystem extends FileSystemPlatform {
 
 interface MemoryNode {
   kind: 'file' | 'directory';
-  bytes: Uint8Array;
+  /** A file's bytes are the first `size` of `buffer`, which grows by doubling so that appends stay cheap. */
+  buffer: Uint8Array;
+  size: number;
   mtime: number;
 }
 
+const directoryNode = (): MemoryNode => ({
+  kind: 'directory',
+  buffer: new Uint8Array(0),
+  size: 0,
+  mtime: Date.now(),
+});
+
 function createMemoryStore(): { store: FileTreeStore; nodes: Map<string, MemoryNode> } {
-  const nodes = new Map<string, MemoryNode>([
-    ['/', { kind: 'directory', bytes: new Uint8Array(0), mtime: Date.now() }],
-  ]);
+  const nodes = new Map<string, MemoryNode>([['/', directoryNode()]]);
   const store: FileTreeStore = {
     info(path): Promise<NodeInfo | null> {
       const node = nodes.get(path);
-      return Promise.resolve(node ? { kind: node.kind, size: node.bytes.length, mtime: node.mtime } : null);
+      return Promise.resolve(node ? { kind: node.kind, size: node.size, mtime: node.mtime } : null);
     },
     children(path) {
       const names: string[] = [];
@@ -51,18 +58,25 @@ function createMemoryStore(): { store: FileTreeStore; nodes: Map<string, MemoryN
       return Promise.resolve(names);
     },
     makeDirectory(path) {
-      nodes.set(path, { kind: 'directory', bytes: new Uint8Array(0), mtime: Date.now() });
+      nodes.set(path, directoryNode());
       return Promise.resolve();
     },
     read(path) {
-      return Promise.resolve(new Uint8Array(nodes.get(path)?.bytes ?? new Uint8Array(0)));
+      const node = nodes.get(path);
+      return Promise.resolve(node ? node.buffer.slice(0, node.size) : new Uint8Array(0));
     },
     write(path, bytes, append) {
-      const before = append ? (nodes.get(path)?.bytes ?? new Uint8Array(0)) : new Uint8Array(0);
-      const joined = new Uint8Array(before.length + bytes.length);
-      joined.set(before);
-      joined.set(bytes, before.length);
-      nodes.set(path, { kind: 'file', bytes: joined, mtime: Date.now() });
+      const before = nodes.get(path);
+      const kept = append && before?.kind === 'file' ? before.size : 0;
+      const size = kept + bytes.length;
+      let buffer = kept > 0 && before ? before.buffer : new Uint8Array(0);
+      if (buffer.length < size) {
+        const grown = new Uint8Array(Math.max(size, buffer.length * 2));
+        grown.set(buffer.subarray(0, kept));
+        buffer = grown;
+      }
+      buffer.set(bytes, kept);
+      nodes.set(path, { kind: 'file', buffer, size, mtime: Date.now() });
       return Promise.resolve();
     },
     delete(path) {

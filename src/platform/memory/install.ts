@@ -52,6 +52,10 @@ import { createMemoryDatetimePicker } from './datetimePicker';
 import { wheelSelectorPlatform } from '../wheelSelector';
 import { createMemoryWheelSelector } from './wheelSelector';
 import { createMemoryCameraPreview } from './cameraPreview';
+import { zipArchiverPlatform } from '../zipArchiver';
+import { createMemoryZipArchiver } from './zipArchiver';
+import { shareSheetPlatform } from '../shareSheet';
+import { createMemoryShareSheet } from './shareSheet';
 
 /** Fresh in-memory implementations of every platform service, for unit tests. */
 export function installMemoryPlatform(): void {
@@ -83,4 +87,6 @@ export function installMemoryPlatform(): void {
   cameraPreviewPlatform.set(createMemoryCameraPreview(fileSystem));
   datetimePickerPlatform.set(createMemoryDatetimePicker());
   wheelSelectorPlatform.set(createMemoryWheelSelector());
+  zipArchiverPlatform.set(createMemoryZipArchiver());
+  shareSheetPlatform.set(createMemoryShareSheet());
 }
