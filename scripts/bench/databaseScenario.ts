@@ -1,14 +1,11 @@
 import { createPinia, setActivePinia } from 'pinia';
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { useDBStore } from '@/core/stores/dbStore';
-import { createMemorySqlite, loadNodeSqliteEngine } from '@/platform/memory/sqlite';
-import { sqlitePlatform, type SqlDatabase } from '@/platform/sqlite';
-import { dbSchemaService } from '@/database/dbSchemaService';
-import { dbMigrationService } from '@/database/dbMigrationService';
+import { loadNodeSqliteEngine } from '@/platform/memory/sqlite';
 import { dbInsertService } from '@/database/dbInsertService';
 import { dbSelectService } from '@/database/dbSelectService';
 import type { EntryRecordForDb } from '@/database/dbRecords';
 import { CREATE_TABLE_STATEMENTS } from '@/database/schema';
+import { freshAppDatabase } from './appDatabase';
 import { DEFAULT_ROUNDS, describeSpread, interleave, medianOf, speedRatios, timeRatios } from './rounds';
 
 const PAGES = 40;
@@ -54,16 +51,6 @@ function entryOf(index: number): EntryRecordForDb {
     createdAt: new Date(Date.UTC(2024, 0, 1) + index * 60_000).toISOString().replace(/\.\d{3}Z$/, '.000Z'),
     updatedAt: '2024-06-01T00:00:00.000Z',
   };
-}
-
-async function freshAppDatabase(): Promise<SqlDatabase> {
-  const sqlite = createMemorySqlite();
-  sqlitePlatform.set(sqlite);
-  const db = await sqlite.openDatabase({ name: `bench-${Math.random()}.db`, location: 'default' });
-  await dbSchemaService.execute(db);
-  useDBStore().db = db;
-  await dbMigrationService.execute('1');
-  return db;
 }
 
 function freshBareDatabase(sqlite3: Sqlite3Static): Database {

@@ -10,6 +10,7 @@ import { dbMigrationService } from './dbMigrationService';
 import { dbInsertService } from './dbInsertService';
 import { dbSelectService } from './dbSelectService';
 import { inTransaction } from './dbRunner';
+import { CREATE_TABLE_STATEMENTS } from './schema';
 import { rowsOf, useMemorySqlite } from '@/testing/dbTestkit';
 
 const ID = ['id', 'integer primary key'] as const;
@@ -168,6 +169,27 @@ describe('creating the tables', () => {
       code: 6,
       message: expect.stringContaining('UNIQUE') as string,
     });
+  });
+
+  it('adds the indexes of the export to a database made without them, and keeps them once made', async () => {
+    const db = await freshStart();
+    await db.transaction(async (tx) => {
+      for (const statement of CREATE_TABLE_STATEMENTS) await tx.executeSql(statement);
+    });
+    const indexes = async () =>
+      (
+        await rowsOf(
+          db,
+          "SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name",
+        )
+      ).map((row) => row.name);
+    expect(await indexes()).toEqual([]);
+    await dbSchemaService.execute(db);
+    await dbSchemaService.execute(db);
+    expect(await indexes()).toEqual(['branch_entries_export_order', 'entries_export_order']);
+    for (const [table, expected] of Object.entries(VERSION_1)) {
+      expect(await columns(db, table), table).toEqual(expected.map(([name, type]) => [name, type]));
+    }
   });
 
   it('keeps the same project ref from another server', async () => {

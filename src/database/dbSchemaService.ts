@@ -1,7 +1,7 @@
 import { appConstants } from '@/core/appConstants';
 import { localStoragePlatform } from '@/platform/localStorage';
 import type { SqlDatabase } from '@/platform/sqlite';
-import { CREATE_TABLE_STATEMENTS, SCHEMA_VERSION_INITIAL } from './schema';
+import { CREATE_INDEX_STATEMENTS, CREATE_TABLE_STATEMENTS, SCHEMA_VERSION_INITIAL } from './schema';
 
 function markAlreadyInstalled(): void {
   try {
@@ -13,13 +13,14 @@ function markAlreadyInstalled(): void {
 
 export const dbSchemaService = {
   /**
-   * Creates whichever of the ten tables is missing and seeds the schema version, all in one
+   * Creates whichever of the ten tables and their indexes is missing and seeds the schema version, all in one
    * transaction: a failure leaves no table of this start behind. Runs on the handle before it is
    * put in the store.
    */
   async execute(db: SqlDatabase): Promise<void> {
     const versionRowExisted = await db.transaction(async (tx) => {
       for (const statement of CREATE_TABLE_STATEMENTS) await tx.executeSql(statement);
+      for (const statement of CREATE_INDEX_STATEMENTS) await tx.executeSql(statement);
       const found = await tx.executeSql('SELECT value FROM settings WHERE field = ?', [
         appConstants.DB_VERSION_SETTING,
       ]);

@@ -1,7 +1,7 @@
 /**
  * The ten tables as a new database gets them (schema version 1), in the order they are created,
  * and the columns later versions add. Declared types are kept exactly as existing devices have
- * them; there are no indexes, foreign keys or triggers.
+ * them; there are no foreign keys or triggers, and only the indexes of `CREATE_INDEX_STATEMENTS`.
  */
 
 export const SCHEMA_VERSION_INITIAL = 1;
@@ -109,6 +109,16 @@ export const CREATE_TABLE_STATEMENTS: readonly string[] = [
   field text,
   value text,
   UNIQUE (field))`,
+];
+
+/**
+ * The indexes that the export's newest-first pages seek in (the row id rides along in each), made
+ * when missing at every start, so that databases made before get them too. They add no column or
+ * constraint.
+ */
+export const CREATE_INDEX_STATEMENTS: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS entries_export_order ON entries (project_ref, form_ref, created_at)',
+  'CREATE INDEX IF NOT EXISTS branch_entries_export_order ON branch_entries (project_ref, owner_input_ref, created_at)',
 ];
 
 /** The columns later versions add, all of declared type `text`; version 3 adds the token's issuing server. */

@@ -114,24 +114,33 @@ export interface NewestFirstPlace {
   id: number;
 }
 
-/** The newest-first order, with the row id last so that rows of one `created_at` keep one order. */
-export const NEWEST_FIRST_SQL = ' ORDER BY created_at DESC, id DESC';
-
 /**
- * Keeps the rows that come after `after` in the newest-first order, so that pages follow each other
- * without an OFFSET. Rows without a `created_at` come last, as SQLite sorts NULL below every value.
+ * One page of rows in newest-first order (`created_at DESC, id DESC`, rows without a time last, as
+ * SQLite sorts NULL below every value) that come after `after`, so pages follow each other by key
+ * instead of by OFFSET. Each part seeks in the index of (…, created_at): rows with a time by the row
+ * value, then the rows without one.
  */
-export function addAfterNewestFirst(target: Where, after: NewestFirstPlace | null | undefined): void {
-  if (!after) return;
+export function newestFirstPageSql(
+  columns: string,
+  table: string,
+  base: Where,
+  after: NewestFirstPlace | null | undefined,
+  limit: number,
+): { sql: string; params: SqlParam[] } {
+  const order = ' ORDER BY created_at DESC, id DESC LIMIT ?';
+  const select = (extra: string): string => {
+    const clauses = [...base.clauses, extra].filter((clause) => clause !== '');
+    return `SELECT ${columns} FROM ${table} WHERE ${clauses.join(' AND ')}`;
+  };
+  if (!after) return { sql: `${select('')}${order}`, params: [...base.params, limit] };
   if (after.created_at === null) {
-    add(target, 'created_at IS NULL AND id < ?', after.id);
-    return;
+    return {
+      sql: `${select('created_at IS NULL AND id < ?')}${order}`,
+      params: [...base.params, after.id, limit],
+    };
   }
-  add(
-    target,
-    '(created_at < ? OR (created_at = ? AND id < ?) OR created_at IS NULL)',
-    after.created_at,
-    after.created_at,
-    after.id,
-  );
+  return {
+    sql: `${select('(created_at, id) < (?, ?)')} UNION ALL ${select('created_at IS NULL')}${order}`,
+    params: [...base.params, after.created_at, after.id, ...base.params, limit],
+  };
 }

@@ -5,14 +5,13 @@ import { readInChunks } from './chunkedReads';
 import {
   add,
   addFilter,
-  addAfterNewestFirst,
   addStatus,
   given,
   markers,
   pagingSql,
   where,
   whereSql,
-  NEWEST_FIRST_SQL,
+  newestFirstPageSql,
   type EntriesFilter,
   type NewestFirstPlace,
   type Where,
@@ -119,11 +118,9 @@ export const branchReads = {
   ): Promise<SqlResultSet> {
     const conditions = add(where(), 'project_ref = ?', projectRef);
     add(conditions, 'owner_input_ref = ?', ownerInputRef);
-    addAfterNewestFirst(conditions, after);
-    return readRows(
-      `SELECT id, ${ONE_BRANCH_COLUMNS} FROM branch_entries${whereSql(conditions)}${NEWEST_FIRST_SQL} LIMIT ?`,
-      [...conditions.params, limit],
-    );
+    const columns = `id, ${ONE_BRANCH_COLUMNS}`;
+    const { sql, params } = newestFirstPageSql(columns, 'branch_entries', conditions, after, limit);
+    return readRows(sql, params);
   },
 
   selectBranchEntries(

@@ -5,7 +5,6 @@ import { readInChunks } from './chunkedReads';
 import {
   add,
   addFilter,
-  addAfterNewestFirst,
   addStatus,
   given,
   markers,
@@ -14,7 +13,7 @@ import {
   where,
   whereSql,
   type EntriesFilter,
-  NEWEST_FIRST_SQL,
+  newestFirstPageSql,
   type EntriesOrderRecord,
   type NewestFirstPlace,
   type Where,
@@ -99,11 +98,14 @@ export const entryReads = {
   ): Promise<SqlResultSet> {
     const conditions = add(where(), 'project_ref = ?', projectRef);
     add(conditions, 'form_ref = ?', formRef);
-    addAfterNewestFirst(conditions, after);
-    return readRows(
-      `SELECT id, ${ONE_ENTRY_COLUMNS} FROM entries${whereSql(conditions)}${NEWEST_FIRST_SQL} LIMIT ?`,
-      [...conditions.params, limit],
+    const { sql, params } = newestFirstPageSql(
+      `id, ${ONE_ENTRY_COLUMNS}`,
+      'entries',
+      conditions,
+      after,
+      limit,
     );
+    return readRows(sql, params);
   },
 
   selectEntries(
