@@ -1,12 +1,12 @@
-import { buildProject } from '../../dev-server/projectBuilder.mjs';
-import { projectModel } from '@/collection/projectModel';
-import type { ProjectDefinition, ProjectMapping } from '@/collection/projectTypes';
 import { vi } from 'vitest';
 import { base64ToBytes } from '@/platform/base64';
 import type { FileSystemPlatform, FsDirectory } from '@/platform/fileSystem';
 import type { MemoryFileSystem } from '@/platform/memory/fileSystem';
 import type { SqlDatabase, SqlParam } from '@/platform/sqlite';
 import { insertFixture } from './dbTestkit';
+import { buildProject } from '../../dev-server/projectBuilder.mjs';
+import { projectModel } from '@/collection/projectModel';
+import type { ProjectDefinition, ProjectMapping } from '@/collection/projectTypes';
 
 export const EXPORT_PROJECT_REF = 'e1e1e1e1e1e1e1e1e1e1e1e1e1e1e1e1';
 export const EXPORT_SLUG = 'trees';
@@ -110,12 +110,10 @@ export interface ExportSeed {
   sameTime?: string;
 }
 
+type ExportTableRows = Record<'entries' | 'branch_entries' | 'media', Array<Record<string, SqlParam>>>;
+
 /** Stored rows of the export project: entries, branch entries (owned by the first of their form) and media rows. */
-export async function seedExportRows(
-  db: SqlDatabase,
-  refs: ExportProjectRefs,
-  seed: ExportSeed,
-): Promise<void> {
+function exportRowsOf(refs: ExportProjectRefs, seed: ExportSeed): ExportTableRows {
   const created = (index: number): string => seed.sameTime ?? minuteOf(index);
   const entry = (formRef: string, kind: number, index: number, answers: object, parent = '') => ({
     entry_uuid: uuidOf(kind, index),
@@ -131,10 +129,10 @@ export async function seedExportRows(
     is_remote: 0,
   });
   const range = (count = 0): number[] => Array.from({ length: count }, (_, i) => i);
-  await insertFixture(db, 'entries', [
+  const entries = [
     ...range(seed.trees).map((i) => entry(refs.tree, 1, i, answer(refs.name, `Oak ${i}`))),
     ...range(seed.visits).map((i) => entry(refs.visit, 2, i, answer(refs.note, `Visit ${i}`), uuidOf(1, 0))),
-  ]);
+  ];
   const branch = (formRef: string, branchRef: string, memberRef: string, kind: number, index: number) => ({
     entry_uuid: uuidOf(kind, index),
     owner_entry_uuid: uuidOf(kind === 3 ? 1 : 2, 0),
@@ -148,11 +146,10 @@ export async function seedExportRows(
     can_edit: 1,
     is_remote: 0,
   });
-  const branchRows: Array<Record<string, SqlParam>> = [
+  const branchRows = [
     ...range(seed.leaves).map((i) => branch(refs.tree, refs.leaves, refs.colour, 3, i)),
     ...range(seed.birds).map((i) => branch(refs.visit, refs.birds, refs.species, 4, i)),
   ];
-  if (branchRows.length > 0) await insertFixture(db, 'branch_entries', branchRows);
   const media = range(seed.media).map((i) => ({
     entry_uuid: uuidOf(1, 0),
     input_ref: refs.name,
@@ -163,11 +160,22 @@ export async function seedExportRows(
     file_type: 'photo',
     synced: 0,
   }));
-  if (media.length > 0) await insertFixture(db, 'media', media);
+  return { entries, branch_entries: branchRows, media };
 }
 
 export const photoName = (index: number): string =>
   `0b6f3a52-9c1e-4d7a-8f20-3e5b1c9d7a64_${1718000000 + index}.jpg`;
+
+/** Stores the rows of `exportRowsOf` straight into their tables. */
+export async function seedExportRows(
+  db: SqlDatabase,
+  refs: ExportProjectRefs,
+  seed: ExportSeed,
+): Promise<void> {
+  for (const [table, rows] of Object.entries(exportRowsOf(refs, seed))) {
+    if (rows.length > 0) await insertFixture(db, table, rows);
+  }
+}
 
 /** The whole of a UTF-8 file below a named directory, a byte-order mark kept as U+FEFF. */
 export async function readText(
