@@ -5,7 +5,7 @@ import { useFakeOverlays } from '@/testing/fakeOverlays';
 import type { DatetimePickerOptions } from '../datetimePicker';
 import type { WheelSelectorOptions } from '../wheelSelector';
 import { createBrowserDatetimePicker } from './datetimePicker';
-import { DatetimeSheet, pickedValue, WheelSheet } from './pickerSheets';
+import { DatetimeSheet, pickedValue, shownValue, WheelSheet } from './pickerSheets';
 import { createBrowserWheelSelector } from './wheelSelector';
 
 const DATE: DatetimePickerOptions = {
@@ -66,6 +66,15 @@ describe('the pickers in a browser acting as a device', () => {
     ['date', 'soon', null],
   ] as const)('reads a %s overlay’s value %s as %s', (mode, value, read) => {
     expect(pickedValue(mode, value)).toBe(read);
+  });
+
+  it.each([
+    ['today, inside the bounds', { min: '2024-05-01', max: '2024-06-30' }, '2024-05-20'],
+    ['the first day, when today is before it', { min: '2024-06-01T00:00:00.000' }, '2024-06-01'],
+    ['the last day, when today is past it', { max: '2024-04-20T12:00:00.000Z' }, '2024-04-20'],
+  ])('a date without a value opens on %s', (_case, bounds, day) => {
+    const options: DatetimePickerOptions = { ...DATE, value: undefined, ...bounds };
+    expect(shownValue(options, new Date(2024, 4, 20, 9, 30))).toBe(day);
   });
 
   it('a Done without a pick gives the day the sheet opened on; the wheel gives its columns’ texts', async () => {

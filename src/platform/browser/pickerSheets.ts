@@ -30,11 +30,19 @@ function buttonsBar(cancelText: string, doneText: string, onCancel: () => void, 
 
 const pad = (value: number) => String(value).padStart(2, '0');
 
-/** What a Done without any pick gives: the day or the time the overlay opened on. */
-function shownValue(options: DatetimePickerOptions, now = new Date()): string {
+/**
+ * What a Done without any pick gives: the day or the time the overlay opened on. Without a value
+ * a date opens on today, moved inside the bounds, as a device's picker never offers a day beyond them.
+ */
+export function shownValue(options: DatetimePickerOptions, now = new Date()): string {
   if (options.value) return options.value;
   if (options.mode === 'time') return `${pad(now.getHours())}:${pad(now.getMinutes())}`;
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  const min = pickedValue('date', options.min);
+  const max = pickedValue('date', options.max);
+  if (min !== null && today < min) return min;
+  if (max !== null && today > max) return max;
+  return today;
 }
 
 /** The overlay's value in the picker's own format: yyyy-MM-dd for a date, HH:mm for a time; null when it holds neither. */
