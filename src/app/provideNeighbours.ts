@@ -19,6 +19,7 @@ import {
   entryErrors,
   fetchSavedAnswersPWA,
   handleEntryErrors,
+  handleWebError as handleCollectionWebError,
   uploadEntryPWA,
 } from '@/collection/neighbours';
 import { loadFakeEntryTools } from '@/browse/fakes/loadFakeEntryTools';
@@ -62,6 +63,7 @@ export function provideNeighbours(): void {
   getProjectPWA.provide((slug) => apiService.getProjectPWA(slug));
   searchForProject.provide((name, exact) => apiService.searchForProject(name, exact));
   handleWebError.provide((failure) => webErrorService.handleWebError(failure));
+  handleCollectionWebError.provide((failure) => webErrorService.handleWebError(failure));
   checkUniquenessPWA.provide((slug, document) => apiService.checkUniquenessPWA(slug, document));
   fetchSavedAnswersPWA.provide((...request) => apiService.fetchSavedAnswersPWA(...request));
   uploadEntryPWA.provide((slug, document) => apiService.uploadEntryPWA(slug, document));

@@ -96,3 +96,11 @@ export interface EntryFormPWA {
   leaveEntryFormPWA(page: EntriesAddPage, navigation: NavigationParams): Promise<void>;
 }
 export const entryFormPWA = createProvided<EntryFormPWA>('entryFormPWA');
+
+/**
+ * Shows a failed server request to the user (webErrorService.handleWebError), such as the
+ * browser edition's read of earlier answers.
+ */
+export const handleWebError = createNeighbour<(failure: unknown) => Promise<string>>(
+  'webErrorService.handleWebError',
+);

@@ -75,14 +75,16 @@ describe('an input not built yet', () => {
     });
   }
 
-  it.each(questionComponentMap.map((entry) => [entry.component, entry.type]))(
-    '%s (%s) says so plainly, shows the question and reports that it is mounted',
-    (_component, type) => {
-      const wrapper = mountQuestion(type);
-      expect(wrapper.emitted('question-mounted')).toEqual([[]]);
-      expect(wrapper.find(`[data-not-built="${type}"]`).text()).toContain('not built');
-      expect(wrapper.html()).toContain('How many?');
-      expect(wrapper.find('[data-input-ref]').attributes('data-input-ref')).toBe(REF);
-    },
-  );
+  const built = new Set(['text', 'textarea', 'phone', 'integer', 'decimal', 'readme']);
+  it.each(
+    questionComponentMap
+      .filter((entry) => !built.has(entry.type))
+      .map((entry) => [entry.component, entry.type]),
+  )('%s (%s) says so plainly, shows the question and reports that it is mounted', (_component, type) => {
+    const wrapper = mountQuestion(type);
+    expect(wrapper.emitted('question-mounted')).toEqual([[]]);
+    expect(wrapper.find(`[data-not-built="${type}"]`).text()).toContain('not built');
+    expect(wrapper.html()).toContain('How many?');
+    expect(wrapper.find('[data-input-ref]').attributes('data-input-ref')).toBe(REF);
+  });
 });
