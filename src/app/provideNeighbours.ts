@@ -10,7 +10,17 @@ import { provideCurrentProject } from '@/collection/provideCurrentProject';
 import { answerValidator } from '@/collection/validation/answerValidator';
 import { branchEntryService } from '@/collection/branchEntryService';
 import { entryService } from '@/collection/entryService';
-import { branchEntryServiceSetUp, entryServiceSetUp, generateFakeEntries } from '@/browse/neighbours';
+import {
+  branchEntryServiceSetUp,
+  confirmAndCloneBranchEntry,
+  confirmAndCloneEntry,
+  deleteBranchEntryWithMedia,
+  deleteEntryWithHierarchy,
+  entryServiceSetUp,
+  generateFakeEntries,
+} from '@/browse/neighbours';
+import { createEntryActions } from '@/browse/entryActions/entryActions';
+import { entryActionsDependencies } from '@/browse/entryActions/entryActionsDependencies';
 import {
   branchEntryServiceView,
   checkUniquenessPWA,
@@ -71,6 +81,11 @@ export function provideNeighbours(): void {
   branchEntryServiceView.provide(branchEntryService);
   entryServiceSetUp.provide(entryService);
   branchEntryServiceSetUp.provide(branchEntryService);
+  const entryActions = createEntryActions(entryActionsDependencies());
+  deleteEntryWithHierarchy.provide((entry, router) => entryActions.deleteEntryWithHierarchy(entry, router));
+  deleteBranchEntryWithMedia.provide((branch, done) => entryActions.deleteBranchEntryWithMedia(branch, done));
+  confirmAndCloneEntry.provide((view, router) => entryActions.confirmAndCloneEntry(view, router));
+  confirmAndCloneBranchEntry.provide((view, done) => entryActions.confirmAndCloneBranchEntry(view, done));
   entryErrors.provide({
     resetEntryErrors: (record, inputRefs) => webErrorService.resetEntryErrors(record, inputRefs),
   });

@@ -5,6 +5,9 @@ import { inTransaction, inTx, rowsInChunks } from '../dbRunner';
 import { walkHierarchy } from '../select/hierarchyReads';
 import { mediaBeforeDownload } from '../select/mediaReads';
 
+/** How a committed hierarchy deletion ended for its files. */
+export type HierarchyDeletion = { filesRemoved: true } | { filesRemoved: false; failure: unknown };
+
 /** Runs a statement over a list of any length, a chunk at a time, in the caller's transaction. */
 function overChunks(
   tx: SqlTransaction,
@@ -48,9 +51,10 @@ export const entryDeletes = {
   /**
    * An entry with every descendant entry and all their branch entries, unique answers, bookmarks
    * and media rows, in one transaction; the media files go only once that has committed, so a
-   * failure never leaves rows whose files are gone.
+   * failure never leaves rows whose files are gone. Rejects only when the transaction failed: a
+   * file that cannot be removed afterwards is handed back, the rows being gone already.
    */
-  async deleteEntryHierarchy(entryUuid: string): Promise<void> {
+  async deleteEntryHierarchy(entryUuid: string): Promise<HierarchyDeletion> {
     const media = await inTransaction(async (tx) => {
       const hierarchy = await walkHierarchy(entryUuid, inTx(tx));
       const entries = [entryUuid, ...hierarchy.entries];
@@ -69,7 +73,12 @@ export const entryDeletes = {
       await overChunks(tx, owners, (list) => `DELETE FROM media WHERE entry_uuid IN (${list})`);
       return asMediaFiles(files);
     });
-    if (media.length > 0) await fileRemovalService.removeFiles(media);
+    try {
+      if (media.length > 0) await fileRemovalService.removeFiles(media);
+    } catch (failure) {
+      return { filesRemoved: false, failure };
+    }
+    return { filesRemoved: true };
   },
 
   /**
