@@ -22,5 +22,4 @@ function placeholderPage(page: string, title: string): Component {
   });
 }
 
-export const PageEntriesErrors = placeholderPage('PageEntriesErrors', 'Entries with errors');
 export const PageEntriesDownload = placeholderPage('PageEntriesDownload', 'Download');

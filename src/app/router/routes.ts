@@ -1,7 +1,7 @@
 import type { RouteRecordRaw } from 'vue-router';
 import { appConstants } from '@/core/appConstants';
 import NotFound from '@/app/NotFound.vue';
-import { PageEntriesDownload, PageEntriesErrors } from '@/app/placeholders/placeholderPages';
+import { PageEntriesDownload } from '@/app/placeholders/placeholderPages';
 import PageProjects from '@/server/projects/PageProjects.vue';
 import PageProjectsAdd from '@/server/projects/PageProjectsAdd.vue';
 import PageProfile from '@/server/profile/PageProfile.vue';
@@ -12,6 +12,7 @@ import PageEntriesView from '@/browse/entryView/PageEntriesView.vue';
 import PageEntriesViewBranch from '@/browse/entryView/PageEntriesViewBranch.vue';
 import PageEntriesAdd from '@/collection/entryForm/PageEntriesAdd.vue';
 import PageEntriesAddPWA from '@/app/PageEntriesAddPWA.vue';
+import PageEntriesErrors from '@/browse/entriesErrors/PageEntriesErrors.vue';
 
 const R = appConstants.ROUTES;
 

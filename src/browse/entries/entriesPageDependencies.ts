@@ -12,7 +12,7 @@ import { backgroundProjectUpdate, entryServiceSetUp, generateFakeEntries } from 
 import type { EntriesPageDependencies } from './entriesPage';
 
 /** Opens a side menu; one the app has not built fails, so the tap never looks answered. */
-async function openMenu(menuId: string): Promise<void> {
+export async function openMenu(menuId: string): Promise<void> {
   if (!(await menuController.get(menuId))) throw new Error(`${menuId} is not available yet`);
   await menuController.open(menuId);
 }
