@@ -3,7 +3,8 @@
  * into the running phone app: it fills one entry of the stored project named by `projectRef` in
  * its query through the entry services, as the entry form would until that form exists: answers
  * for the inputs named by their question, a photo, and one branch entry (its own answers, photo
- * and group) saved first into the temporary tables, then the entry with it. The outcome is
+ * and group) saved first into the temporary tables, then the entry with it. With `parentEntryUuid`
+ * the entry is a child of that stored entry, in the form after the parent's. The outcome is
  * appended to the page as an <output data-entry-seed>.
  */
 import { appConstants } from '@/core/appConstants';
@@ -25,6 +26,7 @@ const projectRef = query.get('projectRef') ?? '';
 const answers = JSON.parse(query.get('answers') ?? '{}') as Record<string, unknown>;
 const branchQuestion = query.get('branch') ?? '';
 const branchAnswers = JSON.parse(query.get('branchAnswers') ?? '{}') as Record<string, unknown>;
+const parentEntryUuid = query.get('parentEntryUuid') ?? '';
 
 // Any bytes do: the entry view shows only that a file is there.
 const PHOTO_BYTES = btoa('\xff\xd8\xff\xd9');
@@ -59,14 +61,24 @@ async function answer(entry: AnyEntryRecord, given: Record<string, unknown>): Pr
   }
 }
 
+/** The form of a stored entry; none for no entry. */
+async function formOf(entryUuid: string): Promise<string> {
+  if (entryUuid === '') return '';
+  const { rows } = await dbSelectService.selectEntry(entryUuid);
+  if (rows.length === 0) throw new Error(`no stored entry ${entryUuid}`);
+  return String(rows.item(0).form_ref);
+}
+
 async function fill(): Promise<Record<string, unknown>> {
   const row = (await dbSelectService.selectProject(projectRef)).rows.item(0) as unknown as
     ProjectRow | undefined;
   if (!row) throw new Error(`no stored project ${projectRef}`);
   projectModel.initialise(row);
-  const formRef = projectModel.getFirstFormRef();
   try {
-    entryService.setUpNew(formRef, '', '');
+    const parentFormRef = await formOf(parentEntryUuid);
+    const formRef =
+      parentFormRef === '' ? projectModel.getFirstFormRef() : projectModel.getNextFormRef(parentFormRef);
+    entryService.setUpNew(formRef, parentEntryUuid, parentFormRef);
     const entry = entryService.entry;
     await answer(entry, answers);
     if (branchQuestion !== '') {
