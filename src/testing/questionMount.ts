@@ -27,6 +27,8 @@ export interface MountedQuestion {
 
 export interface QuestionSetUp {
   answer?: unknown;
+  /** The answer made from the built definition, such as refs of its possible answers. */
+  answerFor?: (input: InputDefinition) => unknown;
   /** The second typing the form holds; a confirm record is made with the input's `verify` either way. */
   confirm?: unknown;
   errors?: Record<string, { message: string }>;
@@ -77,7 +79,8 @@ export function mountQuestion(
   const state = createEntriesAddState();
   state.inputsExtra = extra.inputs;
   inputs.forEach((definition, index) => {
-    const answer = definition === input ? setUp.answer : setUp.answersByIndex?.[index];
+    const answer =
+      definition === input ? (setUp.answerFor?.(input) ?? setUp.answer) : setUp.answersByIndex?.[index];
     state.answers[definition.ref] = { answer: answer ?? '', was_jumped: false };
     state.confirmAnswer[definition.ref] = {
       verify: definition.verify,

@@ -75,7 +75,19 @@ describe('an input not built yet', () => {
     });
   }
 
-  const built = new Set(['text', 'textarea', 'phone', 'integer', 'decimal', 'readme']);
+  const built = new Set([
+    'text',
+    'textarea',
+    'phone',
+    'integer',
+    'decimal',
+    'readme',
+    'radio',
+    'checkbox',
+    'dropdown',
+    'searchsingle',
+    'searchmultiple',
+  ]);
   it.each(
     questionComponentMap
       .filter((entry) => !built.has(entry.type))
