@@ -3,6 +3,7 @@ import { useRootStore } from '@/core/stores/rootStore';
 import { isDevice } from '@/core/utils/devicePlatform';
 import { datetimePickerPlatform, type DatetimePickerOptions } from '@/platform/datetimePicker';
 import { nativeThemePlatform } from '@/platform/nativeTheme';
+import { wheelSelectorPlatform, type WheelSelectorOptions } from '@/platform/wheelSelector';
 
 type PickerTheme = DatetimePickerOptions['theme'];
 
@@ -52,6 +53,16 @@ export function isPickerDismissal(failure: unknown): boolean {
 async function present(options: DatetimePickerOptions): Promise<string | null> {
   try {
     return (await datetimePickerPlatform.get().present(options)).value;
+  } catch (failure) {
+    if (isPickerDismissal(failure)) return null;
+    throw failure;
+  }
+}
+
+/** The texts chosen on the native wheel selector, one per column; null when the user dismissed it. */
+export async function presentWheel(options: WheelSelectorOptions): Promise<string[] | null> {
+  try {
+    return (await wheelSelectorPlatform.get().present(options)).values;
   } catch (failure) {
     if (isPickerDismissal(failure)) return null;
     throw failure;

@@ -87,6 +87,8 @@ describe('an input not built yet', () => {
     'dropdown',
     'searchsingle',
     'searchmultiple',
+    'date',
+    'time',
   ]);
   it.each(
     questionComponentMap
