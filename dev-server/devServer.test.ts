@@ -411,6 +411,68 @@ describe('the browser edition files', () => {
   });
 });
 
+describe('download pages a switch shapes', () => {
+  const FIRST = `/api/entries/${SLUG}?form_ref=${encodeURIComponent(formRef)}&per_page=2`;
+  beforeAll(async () => {
+    for (const n of [31, 32, 33])
+      await call('POST', `/api/upload/${SLUG}`, { data: entryDocument(n, `SH${n}`) });
+  });
+  beforeEach(() => {
+    server.clearSwitches();
+    server.state.setStructureVersion(SLUG, VERSION);
+  });
+
+  it.each<[string, Record<string, unknown>, (body: unknown, url: string) => void]>([
+    [
+      'empty-page: no entries, no next link',
+      { mode: 'empty-page' },
+      (body) => expect(body).toEqual({ data: { entries: [] }, links: { next: null }, meta: { total: 0 } }),
+    ],
+    [
+      'no-data: links and meta only',
+      { mode: 'no-data' },
+      (body) => {
+        expect(at(body, 'data')).toBeUndefined();
+        expect(at(body, 'links.next')).toContain('page=2');
+      },
+    ],
+    [
+      'next-origin: the next link on another origin, path and query kept',
+      { mode: 'next-origin', origin: 'http://other.test:81' },
+      (body) => {
+        const next = new URL(at(body, 'links.next') as string);
+        expect([next.origin, next.pathname, next.searchParams.get('page')]).toEqual([
+          'http://other.test:81',
+          `/api/entries/${SLUG}`,
+          '2',
+        ]);
+      },
+    ],
+    [
+      'repeat-next: the next link is the page itself',
+      { mode: 'repeat-next' },
+      (body, url) => expect(at(body, 'links.next')).toBe(url),
+    ],
+  ])('%s', async (_case, spec, check) => {
+    server.setEntriesPageLimit(1000);
+    server.addSwitch({ route: 'entries', ...spec } as Parameters<TestDevServer['addSwitch']>[0]);
+    const answer = await call('GET', FIRST);
+    expect(answer.status).toBe(200);
+    check(answer.body, new URL(FIRST, server.url).toString());
+  });
+
+  it('move-structure answers the page, then the project version moves on; the page limit caps per_page', async () => {
+    server.setEntriesPageLimit(1);
+    server.addSwitch({ route: 'entries', mode: 'move-structure', version: '2030-01-01 00:00:00', times: 1 });
+    const answer = await call('GET', FIRST);
+    expect(ids(at(answer.body, 'data.entries'))).toHaveLength(1);
+    expect(at(answer.body, 'links.next')).toContain('per_page=1&page=2');
+    const version = await call('GET', `/api/project-version/${SLUG}`);
+    expect(at(version.body, 'data.attributes.structure_last_updated')).toBe('2030-01-01 00:00:00');
+    server.setEntriesPageLimit(1000);
+  });
+});
+
 describe('switches and the request log', () => {
   it('refuses a switch without a known mode or a target, and logs API requests but not its controls', async () => {
     server.clearRequests();

@@ -2,7 +2,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ApiError, errorBody, isMultipart, parseMultipart, readRaw, sendEmpty, sendJson } from './http.mjs';
-import { firingSwitch, fire } from './switches.mjs';
+import { firingSwitch, fire, isShaping } from './switches.mjs';
 import { serveBuilds } from './static.mjs';
 import { phoneProjectRoutes } from './routes/phoneProjects.mjs';
 import { phoneEntryRoutes } from './routes/phoneEntries.mjs';
@@ -166,7 +166,9 @@ export function createDevServer({ state, distDir = path.join(root, 'dist'), stat
     const outcome = (value) => state.setOutcome(logId, value);
 
     const item = firingSwitch(state, found?.route.name ?? null, pathname);
-    if (item) {
+    // A shaping switch leaves the answer to the route, which shapes it (`shape` in its context).
+    const shape = item && isShaping(item) ? item : null;
+    if (item && !shape) {
       // `afterStoring`: the route does its work first, and only its answer is lost or replaced.
       if (found && item.options.afterStoring) {
         const origin = `http://${req.headers.host ?? '127.0.0.1'}${found.base}`;
@@ -193,7 +195,14 @@ export function createDevServer({ state, distDir = path.join(root, 'dist'), stat
       return outcome(res.statusCode);
     }
     const origin = `http://${req.headers.host ?? '127.0.0.1'}${found.base}`;
-    await answer(found.route, { ...context, params: found.params, base: found.base, origin, multipart });
+    await answer(found.route, {
+      ...context,
+      params: found.params,
+      base: found.base,
+      origin,
+      multipart,
+      shape,
+    });
     return outcome(res.statusCode);
   }
 

@@ -10,8 +10,29 @@ import { errorBody, sendEmpty, sendJson, titleOf } from './http.mjs';
  * - `drop`: the connection is cut without an answer
  * - `answer`: `status` (200) and the JSON `body` given, in place of the route's own answer
  * `after` lets that many matching requests through first; `times` limits how often it fires.
+ *
+ * The entries route also answers these itself, shaped by the switch:
+ * - `empty-page`: a page without entries and without a next link
+ * - `no-data`: the page's `links` and `meta` without `data`
+ * - `next-origin`: the next link moved to `origin` (scheme, host and port; e.g. another instance, or `http`)
+ * - `repeat-next`: the next link is this page's own address
+ * - `move-structure`: the page as usual, then the project's structure version moves on (to `version`)
  */
-export const SWITCH_MODES = ['error', 'no-body', 'non-json', 'empty-404', 'hang', 'drop', 'answer'];
+export const SHAPING_MODES = ['empty-page', 'no-data', 'next-origin', 'repeat-next', 'move-structure'];
+export const SWITCH_MODES = [
+  'error',
+  'no-body',
+  'non-json',
+  'empty-404',
+  'hang',
+  'drop',
+  'answer',
+  ...SHAPING_MODES,
+];
+
+export function isShaping(item) {
+  return SHAPING_MODES.includes(item.mode);
+}
 
 /** The switch that fires for this request, counting the requests each matching switch lets through. */
 export function firingSwitch(state, routeName, pathname) {

@@ -16,7 +16,20 @@ export interface LoggedRequest {
   outcome: string | null;
 }
 
-export type SwitchMode = 'error' | 'no-body' | 'non-json' | 'empty-404' | 'hang' | 'drop' | 'answer';
+export type SwitchMode =
+  | 'error'
+  | 'no-body'
+  | 'non-json'
+  | 'empty-404'
+  | 'hang'
+  | 'drop'
+  | 'answer'
+  // answered by the entries route itself, shaped:
+  | 'empty-page'
+  | 'no-data'
+  | 'next-origin'
+  | 'repeat-next'
+  | 'move-structure';
 
 export interface SwitchSpec {
   /** A route name (see the README), or `path`: a pattern of the paths it applies to. */
@@ -30,6 +43,10 @@ export interface SwitchSpec {
   text?: string;
   /** The JSON body of an `answer`. */
   body?: unknown;
+  /** `next-origin`: the origin the next link moves to. */
+  origin?: string;
+  /** `move-structure`: the structure version the project moves to. */
+  version?: string;
   /** Matching requests let through before the switch fires. */
   after?: number;
   /** How often it fires; always when left out. */
@@ -123,6 +140,8 @@ export interface TestDevServer {
   watchOpenRequests(routes?: string[] | null): void;
   /** The entries and branch entries the server holds for a project, oldest upload first. */
   storedEntries(slug: string): StoredEntry[];
+  /** At most this many entries per page of the download, whatever the request asks for. */
+  setEntriesPageLimit(size: number): void;
   close(): Promise<void>;
 }
 

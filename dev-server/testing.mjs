@@ -52,6 +52,7 @@ export async function startDevServer({ projects = sampleProjects, users = sample
       if (!ACCOUNT_DELETION_ANSWERS.includes(answer)) throw new Error(`no such answer: ${answer}`);
       state.setSetting('account_deletion', answer);
     },
+    setEntriesPageLimit: (size) => state.setSetting('entries_page_limit', String(size)),
     async close() {
       await server.close();
       state.close();

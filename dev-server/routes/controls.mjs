@@ -138,6 +138,17 @@ export const controlRoutes = [
     },
   },
   {
+    name: 'dev.entries-page-limit',
+    method: 'PUT',
+    path: '/__dev/entries-page-limit',
+    handle({ res, state, raw }) {
+      const size = parseJson(raw)?.size;
+      if (!Number.isInteger(size) || size < 1) throw new ApiError(400, 'zt9_200', 'size');
+      state.setSetting('entries_page_limit', String(size));
+      sendJson(res, 200, { size });
+    },
+  },
+  {
     name: 'dev.tokens',
     method: 'POST',
     path: '/__dev/tokens',
