@@ -27,6 +27,7 @@ export function label(key: string): string {
   if (found === undefined) throw new Error(`no label ${key}`);
   return found.replace(/\\'/g, "'");
 }
+
 export const LOGGED_OUT = messages.zt9_141!;
 
 /** A dev server of its own, and the phone app built to speak to it as the given device. */

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { startDevServer, type TestDevServer } from '../dev-server/testing.mjs';
 import { sampleProjects } from '../dev-server/samples.mjs';
 import { harnessCaller, useHarnessServer } from './harnessServer';
-import { entriesPage, entryRows, openProjectFromBookmark, storeProject } from './browseSeed';
+import { ownBuildEntry } from './ownBuild';
 import { useDeviceApp } from './phoneApp';
 
 // The update of a stored project in Chromium on an emulated Android device, against a dev server
@@ -152,12 +152,26 @@ test.describe('the update on demand, from a test page', () => {
 test.describe('the update the entries page asks for', () => {
   test.describe.configure({ mode: 'serial', timeout: 90_000 });
   const app = useDeviceApp({ ZT9_PLATFORM: 'android', ZT9_TEST_ENTRIES: '1' });
+  const entriesPage = (page: Page) => page.locator('#PageEntries');
+  const rows = (page: Page) => entriesPage(page).locator('[data-row="entry"]');
+
   /** Loads the app afresh, stores the project unless it is stored, and opens it from its bookmark. */
   async function openStoredProject(page: Page): Promise<void> {
     await page.goto(`${app().url}/`);
     await expect(page.locator('[data-page="PageProjects"]')).toBeVisible({ timeout: 15000 });
-    await storeProject(page, app().url, 'pond-watch');
-    await openProjectFromBookmark(page);
+    const stored = await page.evaluate(
+      async (address) => {
+        await import(address);
+        const outputs = document.querySelectorAll('output[data-browse-seed]');
+        return JSON.parse(outputs[outputs.length - 1]?.textContent ?? 'null') as Record<string, unknown>;
+      },
+      `${ownBuildEntry(app().url, 'browse-seed')}?slug=pond-watch`,
+    );
+    expect(stored.error).toBeUndefined();
+    await page.evaluate(() =>
+      document.querySelector<HTMLIonMenuElement>('ion-menu[menu-id="left-drawer"]')?.open(),
+    );
+    await page.locator('ion-menu[menu-id="left-drawer"] [data-item="bookmark"]').first().click();
   }
 
   test('asks once the list shows, updates after Ok, and the new structure lasts a reload', async ({
@@ -166,8 +180,8 @@ test.describe('the update the entries page asks for', () => {
     const server = app();
     // The copy on the device is stored before the server moves on.
     await openStoredProject(page);
-    await expect(entryRows(page).first()).toBeVisible({ timeout: 15000 });
-    await expect(entryRows(page).first().locator('[data-action="child-entries"]')).toHaveCount(1);
+    await expect(rows(page).first()).toBeVisible({ timeout: 15000 });
+    await expect(rows(page).first().locator('[data-action="child-entries"]')).toHaveCount(1);
     const changes = server.publishNewStructure('pond-watch');
     expect(changes.removed.form).toBeDefined();
 
@@ -185,12 +199,12 @@ test.describe('the update the entries page asks for', () => {
     await expect(entriesPage(page).locator('[data-page="PageEntries"][data-fetching="false"]')).toBeVisible({
       timeout: 15000,
     });
-    await expect(entryRows(page).first()).toBeVisible();
+    await expect(rows(page).first()).toBeVisible();
     await expect(entriesPage(page).locator('[data-action="child-entries"]')).toHaveCount(0);
 
     // Loaded afresh and opened again, the project shows the stored definition, the new one.
     await openStoredProject(page);
-    await expect(entryRows(page).first()).toBeVisible({ timeout: 15000 });
+    await expect(rows(page).first()).toBeVisible({ timeout: 15000 });
     await expect(entriesPage(page).locator('[data-action="child-entries"]')).toHaveCount(0);
   });
 });

@@ -1,11 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import type { TestDevServer } from '../dev-server/testing.mjs';
 import { sampleLogo } from '../dev-server/fixtures.mjs';
 import {
   addProjectBySearch,
-  label,
   LOGGED_IN,
   logInWithMailboxCode,
   mainButton,
@@ -13,6 +10,8 @@ import {
   openApp,
   openDrawer,
   PROJECT_ADDED,
+  label,
+  message,
   searchForProject,
   useDeviceApp,
 } from './phoneApp';
@@ -20,11 +19,6 @@ import {
 // The phone app, emulated as Android, adds projects from a dev server of its own: a public one
 // found by a search, a private one after a log-in by a code from the mailbox; and a logged-in user
 // asks for the account's deletion from the profile page. The app speaks Spanish here.
-const repo = path.resolve(import.meta.dirname, '..');
-const messages = JSON.parse(
-  readFileSync(path.join(repo, 'src/assets/zt9-status-codes/es.json'), 'utf8'),
-) as Record<string, string>;
-
 const GARDEN_REF = '4b1e0d3c2a5f46e8b9d7c6a5f4e3d2c1';
 const NEST_REF = '2d7f4c1b9e8a47d3a6c5b4e3f2a1d0c9';
 
@@ -100,7 +94,7 @@ test.describe('projects on an Android phone', () => {
     await row(addPage(page), NEST_REF).click();
 
     const question = page.locator('ion-alert');
-    await expect(question).toContainText(messages.zt9_77!.split('.')[0]!);
+    await expect(question).toContainText(message('zt9_77').split('.')[0]!);
     await question.locator('button', { hasText: label('ok') }).click();
 
     await expect(modal(page, 'modal-login').locator('.card-login-default')).toBeVisible();

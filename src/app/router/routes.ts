@@ -1,7 +1,6 @@
 import type { RouteRecordRaw } from 'vue-router';
 import { appConstants } from '@/core/appConstants';
 import NotFound from '@/app/NotFound.vue';
-import { PageEntriesDownload } from '@/app/placeholders/placeholderPages';
 import PageProjects from '@/server/projects/PageProjects.vue';
 import PageProjectsAdd from '@/server/projects/PageProjectsAdd.vue';
 import PageProfile from '@/server/profile/PageProfile.vue';
@@ -13,6 +12,7 @@ import PageEntriesViewBranch from '@/browse/entryView/PageEntriesViewBranch.vue'
 import PageEntriesAdd from '@/collection/entryForm/PageEntriesAdd.vue';
 import PageEntriesAddPWA from '@/app/PageEntriesAddPWA.vue';
 import PageEntriesErrors from '@/browse/entriesErrors/PageEntriesErrors.vue';
+import PageEntriesDownload from '@/server/download/PageEntriesDownload.vue';
 
 const R = appConstants.ROUTES;
 
