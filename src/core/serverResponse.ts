@@ -4,6 +4,8 @@
  * It lives here so that layers below the server client can type what they are handed.
  */
 
+import { isRecord } from './utils/values';
+
 /** A completed request: the HTTP status, the parsed body and the address that was requested. */
 export interface ServerResponse<Body = unknown> {
   status: number;
@@ -42,4 +44,10 @@ export function firstCodedError(errors: unknown): (Partial<ServerErrorItem> & { 
     if (typeof code === 'string' && code !== '') return item as Partial<ServerErrorItem> & { code: string };
   }
   return undefined;
+}
+
+/** The code of a failed request's first coded error; nothing when its body carries none. */
+export function failureCode(failure: unknown): string | undefined {
+  const body = isRecord(failure) ? failure.data : undefined;
+  return isRecord(body) ? firstCodedError(body.errors)?.code : undefined;
 }

@@ -3,8 +3,7 @@ import type { LabelKey } from '@/assets/uiLabels/labelKeys';
 import type { OverlayText } from '@/core/notify/markup';
 import { statusMarkup, statusText } from '@/core/language/texts';
 import type { AfterUserIsLoggedIn, ProgressRecord } from '@/core/stores/rootStore';
-import { firstCodedError } from '@/core/serverResponse';
-import { isRecord } from '@/core/utils/values';
+import { failureCode } from '@/core/serverResponse';
 import type { projectModel as ProjectModel } from '@/collection/projectModel';
 import type { entriesDownloadProgressStore } from '../entriesDownloadProgressStore';
 import type { ProgressTransferModal } from '../transfer/openModalProgressTransfer';
@@ -75,11 +74,6 @@ export interface DownloaderContext {
 function countAt(result: CountResult, column: string): number {
   if (result.rows.length === 0) return 0;
   return Number(result.rows.item(0)[column]) || 0;
-}
-
-function codeOf(failure: unknown): string | undefined {
-  const body = isRecord(failure) ? failure.data : undefined;
-  return isRecord(body) ? firstCodedError(body.errors)?.code : undefined;
 }
 
 /**
@@ -184,7 +178,7 @@ export function initDownloader(context: DownloaderContext, deps: DownloaderDepen
       await deps.showAlert(labels('download_interrupted_restart'), labels('project_outdated'));
       return;
     }
-    const code = codeOf(failure);
+    const code = failureCode(failure);
     if (code !== undefined && code !== NO_PERMISSION && AUTH_CODES.includes(code)) {
       if (await deps.confirmSingle(statusMarkup(code), '')) {
         // The download is not repeated after the log-in, nor is anything left waiting for it.

@@ -1,7 +1,6 @@
 import type { AfterUserIsLoggedIn } from '@/core/stores/rootStore';
 import type { OverlayText } from '@/core/notify/markup';
-import { isRecord } from '@/core/utils/values';
-import { firstCodedError } from '@/core/serverResponse';
+import { failureCode } from '@/core/serverResponse';
 import type { DownloadVersionChanged } from './downloadOutcomes';
 
 const PROJECT_NOT_FOUND = 'zt9_11';
@@ -25,11 +24,6 @@ export interface VersionGateContext {
   reloadForms(): void;
 }
 
-function codeOf(failure: unknown): string | undefined {
-  const body = isRecord(failure) ? failure.data : undefined;
-  return isRecord(body) ? firstCodedError(body.errors)?.code : undefined;
-}
-
 /**
  * The project's version, tested before a download starts and before every page: a project gone
  * from the server stops it, a newer structure is offered as an update first.
@@ -49,7 +43,7 @@ export function createVersionGate(context: VersionGateContext) {
     try {
       upToDate = await context.checkProjectVersion();
     } catch (failure) {
-      if (codeOf(failure) !== PROJECT_NOT_FOUND) throw failure;
+      if (failureCode(failure) !== PROJECT_NOT_FOUND) throw failure;
       await context.showAlert(context.projectNotFoundMessage());
       return { shouldProceed: false, projectTrashed: true, projectUpdated: false };
     }

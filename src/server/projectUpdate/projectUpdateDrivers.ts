@@ -1,11 +1,10 @@
 import { appConstants } from '@/core/appConstants';
 import { label, statusMarkup } from '@/core/language/texts';
 import { notifyService } from '@/core/notifyService';
-import { firstCodedError } from '@/core/serverResponse';
+import { failureCode } from '@/core/serverResponse';
 import { showUnexpectedFailure } from '@/core/unexpectedFailure';
 import { useRootStore } from '@/core/stores/rootStore';
 import { utilsService } from '@/core/utilsService';
-import { isRecord } from '@/core/utils/values';
 import { projectModel } from '@/collection/projectModel';
 import { projectRegexValidator } from '@/collection/projectRegexValidator';
 import { entriesDownloadProgressStore } from '../entriesDownloadProgressStore';
@@ -27,8 +26,7 @@ const DONE_VIEW_DELAY = 3 * appConstants.DELAY_LONG;
 
 /** The code of the failure's first coded error, when it is one of the log-in codes. */
 function authCodeOf(failure: unknown): string | undefined {
-  const body = isRecord(failure) ? failure.data : undefined;
-  const code = isRecord(body) ? firstCodedError(body.errors)?.code : undefined;
+  const code = failureCode(failure);
   return code !== undefined && (appConstants.AUTH_ERROR_CODES as readonly string[]).includes(code)
     ? code
     : undefined;

@@ -1,4 +1,4 @@
-import { firstCodedError } from '@/core/serverResponse';
+import { failureCode } from '@/core/serverResponse';
 import { errorReportingService } from '@/core/errorReportingService';
 
 /**
@@ -32,12 +32,7 @@ export async function databaseStep<T>(context: string, step: () => Promise<T>): 
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
 /** The status code of a stop acted on: the first error of the body that carries one. */
 export function stopCode(stop: unknown): string | undefined {
-  const body = isRecord(stop) ? stop.data : undefined;
-  return isRecord(body) ? firstCodedError(body.errors)?.code : undefined;
+  return failureCode(stop);
 }
