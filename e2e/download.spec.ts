@@ -4,9 +4,10 @@ import { sampleProjects } from '../dev-server/samples.mjs';
 import { addProjectBySearch, label, message, openApp, projectRow, useDeviceApp } from './phoneApp';
 
 // The phone app, emulated as Android, downloads the entries another user uploaded to the dev
-// server's `pond-watch` (60 ponds, served in pages of 25): it adds the project, opens the
-// download page, cancels in the progress modal after two pages, resumes with the third page
-// only, and after a reload finds all 60 ponds in its own database. The app speaks Spanish here.
+// server's `pond-watch` (60 ponds, served in pages of 25): it adds the project, opens the download
+// page from the project options drawer, cancels in the progress modal after two pages, resumes with
+// the third page only, and after a reload finds all 60 ponds in its own database. The app speaks
+// Spanish here.
 const POND_WATCH = sampleProjects.find((project) => project.slug === 'pond-watch')!;
 const REF = POND_WATCH.projectExtra.project.details.ref;
 const [POND, VISIT] = POND_WATCH.projectExtra.project.forms as [string, string];
@@ -24,20 +25,12 @@ async function openPondWatch(page: Page): Promise<void> {
   });
 }
 
-/** As the project options drawer does once it exists: the route on screen is where Back returns. */
+/** The entries page's options button, then the drawer's download item. */
 async function openDownloadPage(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    type Router = { replace(to: unknown): Promise<unknown> };
-    type Pinia = { state: { value: Record<string, Record<string, unknown>> } };
-    const app = (
-      document.querySelector('#app') as unknown as {
-        __vue_app__: { config: { globalProperties: { $router: Router; $pinia: Pinia } } };
-      }
-    ).__vue_app__;
-    const root = app.config.globalProperties.$pinia.state.value.RootStore;
-    if (root) root.nextRoute = 'entries';
-    await app.config.globalProperties.$router.replace({ name: 'entries-download' });
-  });
+  await entriesPage(page).locator('[data-action="options"]').click();
+  const drawer = page.locator('ion-menu[menu-id="right-drawer"]');
+  await expect(drawer.locator('ion-list')).toBeVisible();
+  await drawer.locator('[data-item="download"]').click();
   await expect(downloadPage(page)).toBeVisible();
 }
 
