@@ -200,6 +200,63 @@ describe('entries', () => {
     ]);
     expect(server.state.entry(SLUG, uuid(23))).toBeNull();
   });
+
+  it('refuses a browser upload that leaves a required answer empty, unless a jump passed over it', async () => {
+    const refOf = (question: string) =>
+      Object.values(demo.projectExtra.inputs).find((i) => i.data.question === question)!.data.ref;
+    const samples = refOf('Samples');
+    const withAnswers = (n: number, answers: Record<string, unknown>, branch = false) => {
+      const document = entryDocument(n, 'ZZ000') as Record<string, unknown> & {
+        entry: Record<string, unknown>;
+      };
+      const payload = { ...document.entry, answers };
+      if (!branch) return { ...document, entry: payload };
+      const { entry: _entry, ...head } = document;
+      return {
+        ...head,
+        type: 'branch_entry',
+        relationships: {
+          parent: {},
+          branch: { data: { owner_input_ref: samples, owner_entry_uuid: uuid(40) } },
+        },
+        branch_entry: payload,
+      };
+    };
+    const cases: Array<[string, unknown, number, string | undefined]> = [
+      [
+        'an empty site code',
+        withAnswers(41, { [siteCode]: { answer: '', was_jumped: false } }),
+        400,
+        siteCode,
+      ],
+      [
+        'an unanswered group member',
+        withAnswers(43, {
+          [siteCode]: { answer: 'RQ043', was_jumped: false },
+          [refOf('Observer name')]: { answer: '', was_jumped: false },
+        }),
+        400,
+        refOf('Observer name'),
+      ],
+      [
+        'a jumped site code',
+        withAnswers(44, { [siteCode]: { answer: '', was_jumped: true } }),
+        200,
+        undefined,
+      ],
+      [
+        'a branch entry without its sample id',
+        withAnswers(45, { [refOf('Sample id')]: { answer: '', was_jumped: false } }, true),
+        400,
+        refOf('Sample id'),
+      ],
+    ];
+    for (const [name, document, status, source] of cases) {
+      const answer = await call('POST', `/api/internal/web-upload/${SLUG}`, { data: document });
+      expect([name, answer.status, at(answer.body, 'errors.0.source')]).toEqual([name, status, source]);
+      if (status === 400) expect([name, codeOf(answer)]).toEqual([name, 'zt9_21']);
+    }
+  });
 });
 
 describe('uploads of a hierarchy', () => {
@@ -408,6 +465,30 @@ describe('the browser edition files', () => {
     expect(
       (await fetch(`${server.url}/api/internal/media/${SLUG}?format=entry_original&name=a.jpg`)).status,
     ).toBe(200);
+    // The page that edits its own entry previews the entry's stored files through the temporary media.
+    expect(
+      (
+        await fetch(
+          `${server.url}/api/internal/temp-media/${SLUG}?format=entry_original&name=a.jpg&type=photo`,
+        )
+      ).status,
+    ).toBe(200);
+    expect(
+      (
+        await fetch(
+          `${server.url}/api/internal/temp-media/${SLUG}?format=entry_original&name=b.jpg&type=photo`,
+        )
+      ).status,
+    ).toBe(404);
+  });
+
+  it("shows the project's data page below any base path, for a project it has", async () => {
+    const page = await fetch(`${server.url}/base/project/${SLUG}/data?restore=1`);
+    expect([page.status, await page.text()]).toEqual([
+      200,
+      expect.stringContaining('<h1 data-page="project-data">Field Survey Demo</h1>'),
+    ]);
+    expect((await fetch(`${server.url}/project/no-such-project/data`)).status).toBe(404);
   });
 });
 

@@ -15,6 +15,33 @@ export function formInputRefs(project, formRef) {
   return refs;
 }
 
+/** The refs a document answers: a form's inputs, or a branch's members, with the members of their groups. */
+function answeredRefs(project, formRef, ownerInputRef) {
+  const form = project.projectExtra.forms[formRef];
+  if (!form) return [];
+  const top = ownerInputRef ? (form.branch?.[ownerInputRef] ?? []) : form.inputs;
+  return top.flatMap((ref) => [ref, ...(form.group?.[ref] ?? [])]);
+}
+
+// A location's three empty parts count as an answer, as the app's own required rule has it.
+const isEmptyAnswer = (answer) =>
+  answer === undefined || answer === null || answer === '' || (Array.isArray(answer) && answer.length === 0);
+
+/** The first required input the document leaves unanswered (and not jumped over), or null. */
+export function missingRequiredInput(project, entry) {
+  const answers = entry.document[entry.type].answers;
+  for (const ref of answeredRefs(
+    project,
+    entry.formRef,
+    entry.type === 'branch_entry' ? entry.ownerInputRef : '',
+  )) {
+    const record = answers[ref];
+    if (!inputOf(project, ref)?.is_required || !isRecord(record) || record.was_jumped === true) continue;
+    if (isEmptyAnswer(record.answer)) return ref;
+  }
+  return null;
+}
+
 /** The project's definition of one input, or null. */
 export function inputOf(project, inputRef) {
   return project.projectExtra.inputs[inputRef]?.data ?? null;

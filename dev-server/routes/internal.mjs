@@ -1,9 +1,11 @@
 import { ApiError, isRecord, parseJson, sendJson } from '../http.mjs';
-import { inputOf, readEntryDocument } from '../entryDocuments.mjs';
+import { inputOf, missingRequiredInput, readEntryDocument } from '../entryDocuments.mjs';
 import { accessibleProject } from '../tokens.mjs';
 import { geocode } from '../geocodes.mjs';
 import { firstNotUnique, sameAnswers } from '../uniqueAnswers.mjs';
 import { projectBody } from './phoneProjects.mjs';
+
+const escapeHtml = (text) => String(text).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** The browser edition's JSON routes under /api/internal (its file routes are in internalMedia.mjs). */
 export const internalRoutes = [
@@ -23,6 +25,8 @@ export const internalRoutes = [
     async handle({ res, state, params, req, raw }) {
       const { project } = await accessibleProject(state, req, params.slug);
       const entry = readEntryDocument(project, parseJson(raw));
+      const missing = missingRequiredInput(project, entry);
+      if (missing !== null) throw new ApiError(400, 'zt9_21', missing);
       // As at the unique-answer request: another entry may have taken the answer since it was checked.
       const taken = firstNotUnique(state, project, entry.document);
       if (taken !== null) throw new ApiError(400, 'zt9_22', taken);
@@ -89,6 +93,19 @@ export const internalRoutes = [
         })
         .filter((answer) => answer !== undefined && answer !== '');
       sendJson(res, 200, { data: { answers: answers.slice((page - 1) * perPage, page * perPage) } });
+    },
+  },
+  {
+    // Where the browser edition sends the user after a save or a quit: the project's data page.
+    name: 'data-page',
+    method: 'GET',
+    path: '/project/:slug/data',
+    async handle({ res, state, params, req }) {
+      const { project } = await accessibleProject(state, req, params.slug);
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+      res.end(
+        `<!doctype html><title>Data</title><h1 data-page="project-data">${escapeHtml(project.name)}</h1>`,
+      );
     },
   },
   {

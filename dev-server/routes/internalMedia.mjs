@@ -4,11 +4,14 @@ import { accessibleProject } from '../tokens.mjs';
 import { sendFile, safeJoin } from '../static.mjs';
 import { LOGO } from '../fixtures.mjs';
 
-/** The stored bytes a media preview asks for, or the project logo. */
+/**
+ * The bytes a media preview asks for. The temporary media also answer with a stored file of that
+ * name: the page that edits its own entry previews the files the entry already holds from there.
+ */
 function previewOf(state, slug, url, temp) {
   const q = url.searchParams;
   const name = q.get('name') ?? '';
-  const media = state.media(slug, name, temp);
+  const media = state.media(slug, name, temp) ?? (temp ? state.media(slug, name, false) : null);
   if (!media || (q.get('type') && q.get('type') !== media.type)) throw new ApiError(404, 'zt9_231', 'name');
   return media;
 }
