@@ -27,11 +27,16 @@ import {
   createFakeAnswer,
   entriesDownloadProgress,
   entryErrors,
+  entryFormPWA,
+  fetchEntryPWA,
   fetchSavedAnswersPWA,
   handleEntryErrors,
   handleWebError as handleCollectionWebError,
   uploadEntryPWA,
+  uploadFilePWA,
 } from '@/collection/neighbours';
+import { createEntryFormPWA } from '@/collection/pwaEntry/entryFormPWA';
+import { setUpEntryPWA as setUpEntry } from '@/collection/pwaEntry/setUpEntryPWA';
 import { loadFakeEntryTools } from '@/browse/fakes/loadFakeEntryTools';
 import { backgroundProjectUpdate } from '@/browse/neighbours';
 import { dbSelectService } from '@/database/dbSelectService';
@@ -55,6 +60,7 @@ import {
   logoutUser,
   openLoginModal,
   searchForProject,
+  setUpEntryPWA,
   showInvalidRegexAlert,
 } from './standIns';
 
@@ -77,6 +83,10 @@ export function provideNeighbours(): void {
   checkUniquenessPWA.provide((slug, document) => apiService.checkUniquenessPWA(slug, document));
   fetchSavedAnswersPWA.provide((...request) => apiService.fetchSavedAnswersPWA(...request));
   uploadEntryPWA.provide((slug, document) => apiService.uploadEntryPWA(slug, document));
+  fetchEntryPWA.provide((...request) => apiService.fetchEntryPWA(...request));
+  uploadFilePWA.provide((slug, body) => apiService.uploadFilePWA(slug, body));
+  setUpEntryPWA.provide(setUpEntry);
+  entryFormPWA.provide(createEntryFormPWA());
   entriesDownloadProgress.provide(entriesDownloadProgressStore);
   branchEntryServiceView.provide(branchEntryService);
   entryServiceSetUp.provide(entryService);

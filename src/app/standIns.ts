@@ -7,7 +7,7 @@
 import { createNeighbour, createProvided } from '@/core/neighbours';
 import type { AnswerValidatorContract, SetUpEntryPWA } from '@/collection/contracts';
 import type { ProjectRegexValidatorContract } from '@/collection/serviceContracts';
-import type { ApiServiceContract, ImportProject, WebErrorServiceContract } from '@/server/contracts';
+import type { ApiServiceContract, ImportProject } from '@/server/contracts';
 
 /** The browser edition's project (apiService.getProjectPWA). */
 export const getProjectPWA = createNeighbour<ApiServiceContract['getProjectPWA']>('apiService.getProjectPWA');
@@ -16,9 +16,7 @@ export const searchForProject = createNeighbour<ApiServiceContract['searchForPro
   'apiService.searchForProject',
 );
 /** Maps a failed request to a status code, shows its message, completes with the message shown. */
-export const handleWebError = createNeighbour<WebErrorServiceContract['handleWebError']>(
-  'webErrorService.handleWebError',
-);
+export { handleWebError } from '@/collection/neighbours';
 /** Imports a project found on the server (importProject); handles its own failures, never fails. */
 export const importProject = createNeighbour<ImportProject>('importProject');
 /** The log-in slots live with the server layer, whose pages call them too. */

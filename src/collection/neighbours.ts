@@ -44,6 +44,31 @@ export const fetchSavedAnswersPWA = createNeighbour<
   ) => Promise<SavedAnswersResponse>
 >('apiService.fetchSavedAnswersPWA');
 
+/** The browser edition's fetch of one stored entry or branch entry to edit (apiService.fetchEntryPWA). */
+export type FetchEntryPWAResponse = ServerResponse<{ data?: { entries?: EntryDocument[] } }>;
+export const fetchEntryPWA =
+  createNeighbour<
+    (
+      slug: string,
+      formRef: string,
+      uuid: string,
+      branchRef?: string,
+      ownerUuid?: string,
+    ) => Promise<FetchEntryPWAResponse>
+  >('apiService.fetchEntryPWA');
+
+/** The browser edition's upload of one media file to the server's temporary media (apiService.uploadFilePWA). */
+export const uploadFilePWA =
+  createNeighbour<(slug: string, body: FormData) => Promise<ServerResponse>>('apiService.uploadFilePWA');
+
+/**
+ * Shows the status-code message of a failed request in an alert and completes with that message
+ * (webErrorService.handleWebError). The start-up's slot of the same name is this one.
+ */
+export const handleWebError = createNeighbour<(failure: unknown) => Promise<string>>(
+  'webErrorService.handleWebError',
+);
+
 /** The browser edition's entry upload (apiService.uploadEntryPWA); rejects with a `ServerFailure`. */
 export const uploadEntryPWA =
   createNeighbour<(slug: string, document: EntryDocument) => Promise<EntryUploadResponse>>(

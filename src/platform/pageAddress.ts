@@ -6,6 +6,8 @@ export interface PageAddressPlatform {
   current(): string;
   /** Shows another address in the address bar, replacing the history entry and keeping its state. */
   replace(address: string): void;
+  /** Goes to another address, as a link does: this page ends. */
+  leave(address: string): void;
 }
 
 export const pageAddressPlatform = createPlatformSlot<PageAddressPlatform>('pageAddress');

@@ -421,6 +421,8 @@ export function createEntriesAddPage(root: RootState, deps: EntriesAddPageDepend
 
   const page = {
     state,
+    /** The browser edition leaves through it. */
+    router: deps.router,
     loadQuestion,
     leaveEntryForm,
 

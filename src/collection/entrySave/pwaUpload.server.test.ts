@@ -1,16 +1,20 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevServer, type SwitchSpec, type TestDevServer } from '../../../dev-server/testing.mjs';
-import { provideNeighbours } from '@/app/provideNeighbours';
 import { appConstants } from '@/core/appConstants';
 import { useRootStore } from '@/core/stores/rootStore';
-import { createBrowserHttp } from '@/platform/browser/http';
-import { httpPlatform } from '@/platform/http';
-import { apiService } from '@/server/apiService';
 import { branchEntryService } from '../branchEntryService';
-import type { EntryDocument } from '../documentContracts';
 import { entryService } from '../entryService';
 import { projectModel } from '../projectModel';
+import {
+  answer,
+  editKeptSample,
+  keptIds,
+  keptSample,
+  openPwaProject,
+  refOf,
+  uploadedIds as uploadedIdsOf,
+} from '@/testing/pwaSamples';
 
 // The browser edition's saves against a dev server of its own: the entry, then the branch entries
 // kept for it, as the server accepts or refuses each.
@@ -22,25 +26,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  httpPlatform.set(createBrowserHttp());
-  const root = useRootStore();
-  root.serverUrl = server.url;
-  root.isPWA = true;
-  root.device.platform = appConstants.PWA;
-  provideNeighbours();
-  projectModel.initialisePWA(await apiService.getProjectPWA(SLUG));
-  server.clearRequests();
-  server.clearSwitches();
+  await openPwaProject(server, SLUG);
 });
-
-function refOf(question: string): string {
-  const found = Object.values(projectModel.getExtraInputs()).find(
-    (input) => input.data.question === question,
-  );
-  if (!found) throw new Error(`no input "${question}"`);
-  return found.data.ref;
-}
-const answer = (value: unknown, wasJumped = false) => ({ answer: value, was_jumped: wasJumped });
 
 let sites = 100;
 /** A site code no entry on the server holds yet. */
@@ -53,37 +40,7 @@ function newSite(code = freshCode()): string {
   return entryService.entry.entryUuid;
 }
 
-/** A new sample of the site on the page, kept for the site's upload. */
-async function keptSample(sampleId: string): Promise<string> {
-  branchEntryService.setUpNew(projectModel.getFirstFormRef(), refOf('Samples'), entryService.entry.entryUuid);
-  branchEntryService.entry.answers = { [refOf('Sample id')]: answer(sampleId) };
-  await expect(branchEntryService.saveEntryPWA()).resolves.toBeUndefined();
-  return branchEntryService.entry.entryUuid;
-}
-
-/** Edits a kept sample from the site's branch list and keeps it again. */
-async function editKeptSample(uuid: string, sampleId: string): Promise<void> {
-  const kept = (useRootStore().queueTempBranchEntriesPWA as Record<string, EntryDocument[]>)[
-    refOf('Samples')
-  ];
-  const document = kept?.find((item) => item.id === uuid);
-  if (!document) throw new Error('not kept');
-  await branchEntryService.setUpExisting({
-    ...branchEntryService.entry,
-    entryUuid: uuid,
-    answers: { [refOf('Sample id')]: answer(sampleId) },
-  });
-  await branchEntryService.saveEntryPWA();
-}
-
-const uploadedIds = () =>
-  server
-    .requests({ route: 'internal.web-upload' })
-    .map((request) => (JSON.parse(String(request.body)) as { data: { id: string } }).data.id);
-const keptIds = () =>
-  Object.values(useRootStore().queueTempBranchEntriesPWA as Record<string, EntryDocument[]>).flatMap(
-    (documents) => documents.map((document) => document.id),
-  );
+const uploadedIds = () => uploadedIdsOf(server);
 
 describe('saveEntryPWA', () => {
   it('uploads the entry, then its kept branch entries one at a time, the last kept first, and forgets them', async () => {

@@ -7,5 +7,8 @@ export function createBrowserPageAddress(): PageAddressPlatform {
       // No navigation: the router already shows the page this address stands for.
       globalThis.history.replaceState(globalThis.history.state, '', address);
     },
+    leave(address: string): void {
+      globalThis.location.assign(address);
+    },
   };
 }
