@@ -31,7 +31,6 @@ import {
   fetchEntryPWA,
   fetchSavedAnswersPWA,
   handleEntryErrors,
-  handleWebError as handleCollectionWebError,
   uploadEntryPWA,
   uploadFilePWA,
 } from '@/collection/neighbours';
@@ -79,7 +78,6 @@ export function provideNeighbours(): void {
   getProjectPWA.provide((slug) => apiService.getProjectPWA(slug));
   searchForProject.provide((name, exact) => apiService.searchForProject(name, exact));
   handleWebError.provide((failure) => webErrorService.handleWebError(failure));
-  handleCollectionWebError.provide((failure) => webErrorService.handleWebError(failure));
   checkUniquenessPWA.provide((slug, document) => apiService.checkUniquenessPWA(slug, document));
   fetchSavedAnswersPWA.provide((...request) => apiService.fetchSavedAnswersPWA(...request));
   uploadEntryPWA.provide((slug, document) => apiService.uploadEntryPWA(slug, document));

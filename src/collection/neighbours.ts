@@ -63,7 +63,8 @@ export const uploadFilePWA =
 
 /**
  * Shows the status-code message of a failed request in an alert and completes with that message
- * (webErrorService.handleWebError). The start-up's slot of the same name is this one.
+ * (webErrorService.handleWebError), such as the browser edition's read of earlier answers. The
+ * start-up's slot of the same name is this one.
  */
 export const handleWebError = createNeighbour<(failure: unknown) => Promise<string>>(
   'webErrorService.handleWebError',
@@ -123,9 +124,12 @@ export interface EntryFormPWA {
 export const entryFormPWA = createProvided<EntryFormPWA>('entryFormPWA');
 
 /**
- * Shows a failed server request to the user (webErrorService.handleWebError), such as the
- * browser edition's read of earlier answers.
+ * The full-screen photo viewer (ModalPhoto, style class "modal-photo") over a picture's address, its
+ * file address and the browser-edition flag; it comes with the photo input.
  */
-export const handleWebError = createNeighbour<(failure: unknown) => Promise<string>>(
-  'webErrorService.handleWebError',
-);
+export const openPhotoViewer =
+  createNeighbour<(imageSource: string, fileSource: string, isPWA: boolean) => Promise<void>>('ModalPhoto');
+
+/** The media actions popover of one input (openMediaPopover); it comes with the photo input. */
+export const openMediaPopover =
+  createNeighbour<(type: string, inputRef: string) => Promise<void>>('openMediaPopover');
