@@ -87,6 +87,7 @@ async function uploaded(page: Page, type: string): Promise<string> {
   await expect(zone).toHaveAttribute('data-filename', /^[0-9a-f-]{36}_\d+\.(jpg|mp4)$/, { timeout: 15000 });
   if (type === 'photo') await expect(zone.locator('img.dropzone__image')).toBeVisible();
   await expect(page.locator('.upload-warning-toast')).toHaveCount(0);
+  await expect(page.getByTestId('wait-overlay')).toBeHidden();
   return (await zone.getAttribute('data-filename')) ?? '';
 }
 
