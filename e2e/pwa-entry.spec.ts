@@ -5,8 +5,8 @@ import { startDevServer, type TestDevServer } from '../dev-server/testing.mjs';
 // The browser edition's whole flow under a base path, against a dev server of its own: an entry
 // added with its media dropped in and submitted, found on the server, opened again with edit-entry,
 // its photo replaced and submitted again; a refused submit and a dropped connection lose nothing.
-// The text, choice, date, location, group and branch inputs are not built yet, so the project holds
-// optional questions the form walks past, and media questions that the drop zones answer.
+// The choice, date, location, group and branch inputs are not built yet, so the project holds a text
+// question typed in and media questions that the drop zones answer.
 let server: TestDevServer;
 const SLUG = 'pond-survey';
 const BASE = '/base';
@@ -25,7 +25,7 @@ test.beforeAll(async () => {
         name: 'Pond',
         inputs: [
           { type: 'readme', question: 'One entry per pond.' },
-          { type: 'text', question: 'Pond name', isTitle: true },
+          { type: 'text', question: 'Pond name', isTitle: true, required: true },
           { type: 'photo', question: 'Pond photo' },
           { type: 'audio', question: 'Frog calls' },
           { type: 'video', question: 'Water surface' },
@@ -94,13 +94,21 @@ async function uploaded(page: Page, type: string): Promise<string> {
 const uploads = () => server.requests({ route: 'internal.web-upload' });
 const stored = (name: string) => server.state.mediaOf(SLUG).filter((media) => media.name === name);
 
-/** Fills a new entry: every media question answered; returns the uuid the page gave it. */
+/** Types the pond's name over what the field held. */
+async function typeName(page: Page, name: string): Promise<void> {
+  await card(page, 'text').locator('[data-field="answer"] input').fill(name);
+}
+
+let ponds = 0;
+/** Fills a new entry: its name typed, every media question answered; returns the names it got. */
 async function fillNewEntry(
   page: Page,
-): Promise<{ photo: string; audio: string; video: string; photoRef: string }> {
+): Promise<{ name: string; photo: string; audio: string; video: string; photoRef: string }> {
+  const name = `Pond ${(ponds += 1)}`;
   await page.goto(`${server.url}${BASE}/project/${SLUG}/add-entry`);
   await atQuestion(page, 'readme');
   await forward(page, 'text');
+  await typeName(page, name);
   await forward(page, 'photo');
   await dropFile(page, PHOTO, 'pond.jpg', 'image/jpeg');
   const photo = await uploaded(page, 'photo');
@@ -112,7 +120,7 @@ async function fillNewEntry(
   await chooseFile(page, VIDEO, 'surface.mp4', 'video/mp4');
   const video = await uploaded(page, 'video');
   await forward(page, 'save');
-  return { photo, audio, video, photoRef };
+  return { name, photo, audio, video, photoRef };
 }
 
 async function submit(page: Page): Promise<void> {
@@ -122,7 +130,7 @@ async function submit(page: Page): Promise<void> {
 test.describe('the browser edition’s entry', () => {
   test.describe.configure({ mode: 'serial', timeout: 90_000 });
 
-  test('is added with its media, found on the server, edited with a new photo, and Exit leaves for the data page', async ({
+  test('is added with its name and media, found on the server, edited with a new name and photo, and Exit leaves for the data page', async ({
     page,
   }) => {
     const names = await fillNewEntry(page);
@@ -131,11 +139,12 @@ test.describe('the browser edition’s entry', () => {
       timeout: 15000,
     });
     await expect(form(page).locator('[data-card="saved"] [data-action="add-entry"]')).toBeVisible();
+    await expect(page.locator('ion-toast')).toContainText(names.name);
     const [sent] = uploads();
     const document = JSON.parse(String(sent?.body)) as { data: { id: string; entry: { answers: object } } };
     const uuid = document.data.id;
     expect(sent?.path).toBe(`${BASE}/api/internal/web-upload/${SLUG}`);
-    expect(server.state.entry(SLUG, uuid)).toMatchObject({ type: 'entry' });
+    expect(server.state.entry(SLUG, uuid)).toMatchObject({ type: 'entry', title: names.name });
     expect(Object.values(document.data.entry.answers)).toEqual(
       expect.arrayContaining([
         { answer: names.photo, was_jumped: false },
@@ -156,6 +165,8 @@ test.describe('the browser edition’s entry', () => {
     await page.goto(`${server.url}${BASE}/project/${SLUG}/edit-entry?uuid=${uuid}`);
     await atQuestion(page, 'readme');
     await forward(page, 'text');
+    await expect(card(page, 'text').locator('[data-field="answer"] input')).toHaveValue(names.name);
+    await typeName(page, 'Heron Pond');
     await forward(page, 'photo');
     const zone = card(page, 'photo').locator('.dropzone');
     await expect(zone).toHaveAttribute('data-filename', names.photo);
@@ -182,6 +193,7 @@ test.describe('the browser edition’s entry', () => {
     expect(
       uploads().map((request) => (JSON.parse(String(request.body)) as { data: { id: string } }).data.id),
     ).toEqual([uuid]);
+    expect(server.state.entry(SLUG, uuid)).toMatchObject({ title: 'Heron Pond' });
     const [photoRow] = stored(names.photo);
     expect(photoRow).toMatchObject({ temp: 0 });
     const bytes = await fetch(
