@@ -395,6 +395,27 @@ describe('uploads of a hierarchy', () => {
     expect((await fileUpload(100)).status).toBe(200);
   });
 
+  it('keeps a file sent again once, also when the answer of the first was lost after storing it', async () => {
+    server.addSwitch({ route: 'upload-media', mode: 'drop', times: 1, afterStoring: true });
+    await expect(fileUpload(100)).rejects.toThrow();
+    expect((await fileUpload(100)).status).toBe(200);
+    expect((await fileUpload(100)).status).toBe(200);
+    const seen = await (await fetch(`${server.url}/__dev/inspect/${TREES}`)).json();
+    expect(seen).toEqual(server.inspect(TREES));
+    expect(server.inspect(TREES).media.filter((file) => file.entry_uuid === uuid(100))).toEqual([
+      {
+        entry_uuid: uuid(100),
+        input_ref: plotPhoto,
+        name: `${uuid(100)}_1720000000.jpg`,
+        type: 'photo',
+        temp: false,
+        size: 2,
+      },
+    ]);
+    expect(Object.values(server.inspect(TREES).problems).flat()).toEqual([]);
+    server.clearSwitches();
+  });
+
   it('can lose the answer of the Nth upload after storing it, and counts the requests open at once', async () => {
     server.watchOpenRequests(['upload']);
     server.addSwitch({ route: 'upload', mode: 'drop', after: 1, times: 1, afterStoring: true });

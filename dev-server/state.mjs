@@ -255,6 +255,36 @@ function createState(db) {
       one('SELECT * FROM media WHERE project_slug = ? AND name = ? AND temp = ?', slug, name, temp ? 1 : 0),
     mediaOf: (slug) =>
       all('SELECT id, entry_uuid, input_ref, name, type, mime, temp FROM media WHERE project_slug = ?', slug),
+    /**
+     * What the server holds of a project, for the tests' check: every entry and branch entry, every
+     * file with its size, and what is held twice or without its owner (always empty on a sound server).
+     */
+    inspect(slug) {
+      const entries = this.storedEntries(slug);
+      const media = all(
+        'SELECT entry_uuid, input_ref, name, type, temp, length(bytes) AS size FROM media WHERE project_slug = ? ORDER BY id',
+        slug,
+      ).map((row) => ({ ...row, temp: row.temp === 1 }));
+      const uuids = new Set(entries.map((entry) => entry.uuid));
+      const twice = (names) => names.filter((name, index) => names.indexOf(name) !== index);
+      return {
+        entries,
+        media,
+        problems: {
+          entriesTwice: twice(entries.map((entry) => entry.uuid)),
+          filesTwice: twice(media.map((file) => `${file.temp ? 'temp/' : ''}${file.name}`)),
+          childrenWithoutParent: entries
+            .filter((entry) => entry.parent_uuid !== '' && !uuids.has(entry.parent_uuid))
+            .map((entry) => entry.uuid),
+          branchEntriesWithoutOwner: entries
+            .filter((entry) => entry.type === 'branch_entry' && !uuids.has(entry.owner_uuid))
+            .map((entry) => entry.uuid),
+          filesWithoutEntry: media
+            .filter((file) => !file.temp && !uuids.has(file.entry_uuid))
+            .map((file) => file.name),
+        },
+      };
+    },
     deleteMedia: (slug, name, temp) =>
       run('DELETE FROM media WHERE project_slug = ? AND name = ? AND temp = ?', slug, name, temp ? 1 : 0)
         .changes,

@@ -74,6 +74,26 @@ export interface StoredEntry {
   title: string;
 }
 
+/** What the server holds of a project; every list of `problems` is empty on a sound server. */
+export interface ServerInspection {
+  entries: StoredEntry[];
+  media: Array<{
+    entry_uuid: string;
+    input_ref: string;
+    name: string;
+    type: string;
+    temp: boolean;
+    size: number;
+  }>;
+  problems: {
+    entriesTwice: string[];
+    filesTwice: string[];
+    childrenWithoutParent: string[];
+    branchEntriesWithoutOwner: string[];
+    filesWithoutEntry: string[];
+  };
+}
+
 export interface DevServerState {
   setting(key: string): string | null;
   setStructureVersion(slug: string, version: string): void;
@@ -142,6 +162,7 @@ export interface TestDevServer {
   storedEntries(slug: string): StoredEntry[];
   /** At most this many entries per page of the download, whatever the request asks for. */
   setEntriesPageLimit(size: number): void;
+  inspect(slug: string): ServerInspection;
   close(): Promise<void>;
 }
 

@@ -44,6 +44,8 @@ export async function startDevServer({ projects = sampleProjects, users = sample
     watchOpenRequests: (routes) => server.traffic.watch(routes ?? null),
     /** The entries and branch entries the server holds for a project, oldest upload first. */
     storedEntries: (slug) => state.storedEntries(slug),
+    /** What the server holds of a project and what of it is doubled or without its owner (as GET /__dev/inspect/<slug>). */
+    inspect: (slug) => state.inspect(slug),
     setLoginMethods: (methods) => state.setSetting('login_methods', JSON.stringify(methods)),
     /** Adds a project as `POST /__dev/projects` does; answers {slug, ref}. */
     addProject: (spec) => addTestProject(state, spec),

@@ -29,9 +29,14 @@ test.describe('a release build', () => {
     ).toEqual([]);
   });
 
-  test('ships none of the fake-entry tools, which a debug build of the phone app carries', () => {
-    // Marks of the generator, a word of each list and the start of each clip as the code holds it.
+  test('ships none of the fake-entry tools, the save hold or the local inspection, which a debug build of the phone app carries', () => {
+    // Marks of the generator, a word of each list and the start of each clip as the code holds it;
+    // the names of the tools a debug build offers browser tests and the hold's count check.
     const marks = [
+      'zt9Debug',
+      'holdWrite',
+      'inspectLocalProject',
+      'nth counts writes from 1',
       'Invalid regular expression: /',
       'walnut',
       'golondrina',

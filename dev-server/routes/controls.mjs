@@ -159,6 +159,15 @@ export const controlRoutes = [
     },
   },
   {
+    name: 'dev.inspect',
+    method: 'GET',
+    path: '/__dev/inspect/:slug',
+    handle({ res, state, params }) {
+      if (!state.project(params.slug)) throw new ApiError(404, 'zt9_11', 'slug');
+      sendJson(res, 200, state.inspect(params.slug));
+    },
+  },
+  {
     name: 'dev.projects.structure',
     method: 'POST',
     path: '/__dev/projects/:slug/structure',

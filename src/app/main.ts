@@ -14,6 +14,8 @@ import './styles';
 
 installBrowserPlatform();
 provideNeighbours();
+// The constant drops this from a release build.
+if (__ZT9_DEBUG_BUILD__) void import('./debugHooks');
 
 const app = createApp(App);
 // Overlays render the status-code messages' markup (line breaks); notifyService escapes every other text.

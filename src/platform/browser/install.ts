@@ -31,7 +31,9 @@ import { languagePlatform } from '../language';
 import { createBrowserLanguage } from './language';
 import { createBrowserLocalStorage } from './localStorage';
 import { localStoragePlatform } from '../localStorage';
-import { sqlitePlatform } from '../sqlite';
+import { sqlitePlatform, type SqlitePlatform } from '../sqlite';
+import { createWriteHold, type WriteHoldArming } from './writeHold';
+import { exposeDebugTool } from './debugTools';
 import { pageAddressPlatform } from '../pageAddress';
 import { createBrowserPageAddress } from './pageAddress';
 import { assetLoaderPlatform } from '../assetLoader';
@@ -58,6 +60,18 @@ import { createBrowserZipArchiver } from './zipArchiver';
 import { shareSheetPlatform } from '../shareSheet';
 import { createBrowserShareSheet } from './shareSheet';
 
+/**
+ * A debug build's database keeps a hold a browser test can arm (`zt9Debug.holdWrite`); a release
+ * build has neither, as the constant drops this code.
+ */
+function debugSqlite(): SqlitePlatform | null {
+  if (!__ZT9_DEBUG_BUILD__) return null;
+  const hold = createWriteHold();
+  exposeDebugTool('holdWrite', (arming: WriteHoldArming) => hold.arm(arming));
+  exposeDebugTool('heldWrite', () => hold.held());
+  return createBrowserSqlite(undefined, (sql) => hold.beforeExecute(sql));
+}
+
 /** The composition root of the browser implementations; each flavour's main.ts calls it once. */
 export function installBrowserPlatform(): void {
   const platform = resolveEmulatedPlatform();
@@ -77,7 +91,7 @@ export function installBrowserPlatform(): void {
   nativeLoaderPlatform.set(createBrowserNativeLoader());
   notificationsPlatform.set(createBrowserNotifications());
   foregroundServicePlatform.set(createBrowserForegroundService());
-  sqlitePlatform.set(createBrowserSqlite());
+  sqlitePlatform.set(debugSqlite() ?? createBrowserSqlite());
   localStoragePlatform.set(createBrowserLocalStorage());
   pageAddressPlatform.set(createBrowserPageAddress());
   assetLoaderPlatform.set(createBrowserAssetLoader());

@@ -4,6 +4,7 @@ import { describeSqliteContract } from '@/testing/sqliteContract';
 import { createEngineFile, type SqlEngineFile } from '../sqliteEngine';
 import { loadNodeSqliteEngine } from '../memory/sqlite';
 import { createBrowserSqlite, type SqliteWorkerLike } from './sqlite';
+import { createWriteHold } from './writeHold';
 import { createSqliteWorkerHost, type SqliteRequest, type SqliteResponse } from './sqliteWorkerHost';
 
 /** The worker's host with files kept as bytes between opens, as the origin's storage keeps them. */
@@ -78,5 +79,59 @@ describe('the browser SQLite bridge', () => {
     await expect(
       sqlite.openBrowserStore({ name: 'zentrafold.db', version: '1.0', displayName: 'z', estimatedSize: 1 }),
     ).rejects.toMatchObject({ code: 1 });
+  });
+});
+
+describe("a debug build's write hold", () => {
+  it('keeps the n-th matching write from the worker, so its transaction never commits', async () => {
+    const sent: string[] = [];
+    const worker = fakeWorker(new Map());
+    const recording: SqliteWorkerLike = {
+      postMessage(message) {
+        sent.push(message.op === 'execute' ? message.sql : message.op);
+        worker.postMessage(message);
+      },
+      addEventListener: worker.addEventListener.bind(worker),
+    };
+    const hold = createWriteHold();
+    const sqlite = createBrowserSqlite(
+      () => recording,
+      (sql) => hold.beforeExecute(sql),
+    );
+    const db = await sqlite.openDatabase({ name: 'held.db', location: 'default' });
+    await db.transaction((tx) => tx.executeSql('CREATE TABLE t (a, b)'));
+    hold.arm({ nth: 2, matching: 'insert into t ' });
+    const mark = sent.length;
+
+    let settled = false;
+    void db
+      .transaction(async (tx) => {
+        await tx.executeSql('SELECT 1');
+        await tx.executeSql('INSERT INTO t VALUES (1, 1)');
+        await tx.executeSql('UPDATE t SET b = 2');
+        await tx.executeSql('INSERT INTO t VALUES (2, 2)');
+        await tx.executeSql('INSERT INTO t VALUES (3, 3)');
+      })
+      .finally(() => {
+        settled = true;
+      });
+    await expect.poll(() => hold.held()).toBe('INSERT INTO t VALUES (2, 2)');
+    expect(sent.slice(mark)).toEqual([
+      'begin',
+      'SELECT 1',
+      'INSERT INTO t VALUES (1, 1)',
+      'UPDATE t SET b = 2',
+    ]);
+    expect(settled).toBe(false);
+  });
+
+  it('counts from 1 and refuses any other count', () => {
+    expect(() => createWriteHold().arm({ nth: 0 })).toThrow(RangeError);
+    const hold = createWriteHold();
+    hold.arm({ nth: 1 });
+    expect(hold.beforeExecute('SELECT * FROM t')).toBeUndefined();
+    expect(hold.beforeExecute('  delete FROM t')).toBeInstanceOf(Promise);
+    // Disarmed once it has held one.
+    expect(hold.beforeExecute('DELETE FROM t')).toBeUndefined();
   });
 });

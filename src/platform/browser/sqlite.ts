@@ -36,7 +36,11 @@ type Pending = { resolve: (value: unknown) => void; reject: (error: SqlError) =>
  * The phone locations are folders of that storage, so each location keeps its own file; the
  * Android provider and lock settings have nothing to act on here. Started on the first open.
  */
-export function createBrowserSqlite(spawn: () => SqliteWorkerLike = spawnSqliteWorker): SqlitePlatform {
+export function createBrowserSqlite(
+  spawn: () => SqliteWorkerLike = spawnSqliteWorker,
+  /** A debug build's hold (see writeHold.ts): a statement waits for what it answers. */
+  beforeExecute: (sql: string) => Promise<void> | undefined = () => undefined,
+): SqlitePlatform {
   let worker: SqliteWorkerLike | null = null;
   let broken: SqlError | null = null;
   let nextId = 1;
@@ -95,7 +99,10 @@ export function createBrowserSqlite(spawn: () => SqliteWorkerLike = spawnSqliteW
     }
     const connection: SqlConnection = {
       begin: (readOnly) => request<void>({ op: 'begin', file, readOnly }),
-      execute: (sql, params) => request<SqlResultData>({ op: 'execute', file, sql, params }),
+      execute: async (sql, params) => {
+        await beforeExecute(sql);
+        return request<SqlResultData>({ op: 'execute', file, sql, params });
+      },
       commit: () => request<void>({ op: 'commit', file }),
       rollback: () => request<void>({ op: 'rollback', file }),
     };
