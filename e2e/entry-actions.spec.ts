@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { ownBuildEntry } from './ownBuild';
+import { runOwnBuildEntry } from './ownBuild';
 import { addProjectBySearch, label, openApp, projectRow, message, useDeviceApp } from './phoneApp';
 
 // Clone, delete and the list of entries with upload errors in the phone app built as on an Android
@@ -16,23 +16,8 @@ const errorsPage = (page: Page) => page.locator('[data-page="PageEntriesErrors"]
 const entryRow = (page: Page, uuid: string) =>
   entriesPage(page).locator(`[data-row="entry"][data-uuid="${uuid}"]`);
 
-/** Runs a page-less entry of the test build with its query; completes with the outcome it reported. */
-async function runSeed(
-  page: Page,
-  name: string,
-  query: Record<string, string>,
-): Promise<Record<string, unknown>> {
-  const outcome = await page.evaluate(
-    async ([address, key]) => {
-      await import(address);
-      const outputs = document.querySelectorAll(`output[data-${key}]`);
-      return JSON.parse(outputs[outputs.length - 1]?.textContent ?? 'null') as Record<string, unknown>;
-    },
-    [`${ownBuildEntry(app().url, name)}?${new URLSearchParams(query).toString()}`, name] as const,
-  );
-  expect(outcome.error, name).toBeUndefined();
-  return outcome;
-}
+const runSeed = (page: Page, name: string, query: Record<string, string>) =>
+  runOwnBuildEntry(page, app().url, name, query);
 
 /** Fills and saves an entry through the entry services; completes with its UUID. */
 async function fillEntry(page: Page, query: Record<string, string>): Promise<string> {

@@ -1,4 +1,4 @@
-import { test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -17,6 +17,28 @@ export function ownBuildEntry(origin: string, name: string): string {
   const file = readdirSync(assets).find((candidate) => new RegExp(`^${name}-[\\w-]+\\.js$`).test(candidate));
   if (file === undefined) throw new Error(`the build has no ${name} entry: build with ZT9_TEST_ENTRIES=1`);
   return `${origin}/assets/${file}`;
+}
+
+/**
+ * Runs a page-less entry of the test build in the page with its query; completes with the outcome
+ * it appended as an <output data-NAME>, which must carry no error.
+ */
+export async function runOwnBuildEntry(
+  page: Page,
+  origin: string,
+  name: string,
+  query: Record<string, string>,
+): Promise<Record<string, unknown>> {
+  const outcome = await page.evaluate(
+    async ([address, key]) => {
+      await import(address);
+      const outputs = document.querySelectorAll(`output[data-${key}]`);
+      return JSON.parse(outputs[outputs.length - 1]?.textContent ?? 'null') as Record<string, unknown>;
+    },
+    [`${ownBuildEntry(origin, name)}?${new URLSearchParams(query).toString()}`, name] as const,
+  );
+  expect(outcome.error, name).toBeUndefined();
+  return outcome;
 }
 
 /**

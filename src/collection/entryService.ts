@@ -8,6 +8,7 @@ import { dbDeleteService } from '@/database/dbDeleteService';
 import { inTransaction } from '@/database/dbRunner';
 import { dbSelectService } from '@/database/dbSelectService';
 import { dbStatements } from '@/database/dbStatements';
+import { fileRemovalService } from '@/database/deviceFolders/fileRemovalService';
 import type {
   EntryAction,
   EntryRecord,
@@ -164,7 +165,12 @@ export const entryService = {
     }
     const found = await dbSelectService.selectTempBranches(entryService.entry.entryUuid);
     if (found.rows.length === 0) return;
-    await dbDeleteService.deleteTempBranchEntries();
-    await dbDeleteService.deleteTempUniqueAnswers();
+    const files = await dbDeleteService.discardTempBranchEntries();
+    try {
+      await fileRemovalService.removeFiles(files);
+    } catch (failure) {
+      // Their rows are gone with the branch entries: a file left over only takes room.
+      errorReportingService.criticalWithContext('removeTempBranches: files left over', failure);
+    }
   },
 };

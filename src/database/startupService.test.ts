@@ -8,7 +8,8 @@ import { devicePlatform } from '@/platform/device';
 import { createMemoryDevice } from '@/platform/memory/device';
 import { sqlError } from '@/platform/sqlite';
 import { dbInsertService } from './dbInsertService';
-import { openTestDatabase, rowsOf, seed } from '@/testing/dbTestkit';
+import { insertFixture, openTestDatabase, rowsOf, seed } from '@/testing/dbTestkit';
+import { dataTree, onDevice, seedDataFiles } from '@/testing/deviceTestkit';
 import { startupService } from './startupService';
 
 type Reader =
@@ -147,6 +148,44 @@ describe('tidying the temporary tables', () => {
     expect(await rowsOf(db, 'SELECT count(*) AS n FROM temp_branch_entries')).toEqual([{ n: 0 }]);
     expect(await rowsOf(db, 'SELECT count(*) AS n FROM temp_unique_answers')).toEqual([{ n: 0 }]);
     expect(await rowsOf(db, 'SELECT entry_uuid FROM branch_entries')).toEqual([{ entry_uuid: 'b2' }]);
+  });
+
+  it('takes the media rows and files of branch entries held only there, and no other', async () => {
+    const { db } = await openTestDatabase();
+    const fs = onDevice('android');
+    // b-new exists only in the temporary table; b-edit is a stored branch entry's copy being edited.
+    const name = (n: number) => `0000000${n}-0000-4000-8000-000000000000_1.jpg`;
+    const [NEW, EDIT, OWN] = [name(1), name(2), name(3)];
+    await seedDataFiles(fs, [`photos/p1/${NEW}`, `photos/p1/${EDIT}`, `photos/p1/${OWN}`]);
+    await insertFixture(db, 'temp_branch_entries', [{ entry_uuid: 'b-new' }, { entry_uuid: 'b-edit' }]);
+    await insertFixture(db, 'branch_entries', [{ entry_uuid: 'b-edit' }]);
+    const media = (branch: string, name: string) => ({
+      project_ref: 'p1',
+      entry_uuid: 'e-1',
+      branch_entry_uuid: branch,
+      file_name: name,
+      file_path: `${fs.dataDirectory}photos/`,
+      file_type: 'photo',
+    });
+    await insertFixture(db, 'media', [media('b-new', NEW), media('b-edit', EDIT), media('', OWN)]);
+    await startupService.tidyTempTables();
+    expect(await rowsOf(db, 'SELECT file_name FROM media ORDER BY id')).toEqual([
+      { file_name: EDIT },
+      { file_name: OWN },
+    ]);
+    expect(dataTree(fs).filter((path) => path.endsWith('.jpg'))).toEqual([
+      `photos/p1/${EDIT}`,
+      `photos/p1/${OWN}`,
+    ]);
+  });
+
+  it('keeps every row when a statement fails', async () => {
+    const { db, sqlite } = await openTestDatabase();
+    await insertFixture(db, 'temp_branch_entries', [{ entry_uuid: 'b-new' }]);
+    await insertFixture(db, 'media', [{ branch_entry_uuid: 'b-new', file_name: 'b.jpg' }]);
+    sqlite.failStatements('DELETE FROM temp_branch_entries', sqlError(1, 'locked'));
+    await expect(startupService.tidyTempTables()).rejects.toEqual({ code: 1, message: 'locked' });
+    expect(await rowsOf(db, 'SELECT count(*) AS n FROM media')).toEqual([{ n: 1 }]);
   });
 
   it('stops at the first failure without running the second delete', async () => {

@@ -6,6 +6,7 @@ import { useRootStore, type AppInfo, type DeviceInfo, type UserRecord } from '@/
 import { devicePlatform } from '@/platform/device';
 import { dbDeleteService } from './dbDeleteService';
 import { dbMigrationService } from './dbMigrationService';
+import { fileRemovalService } from './deviceFolders/fileRemovalService';
 import { dbSelectService } from './dbSelectService';
 import {
   initDatabaseIOS,
@@ -79,10 +80,17 @@ export const startupService = {
     return value ? value : appConstants.DEFAULT_SERVER_URL;
   },
 
-  /** Empties the temporary branch entries, then the temporary unique answers. */
+  /**
+   * Empties the temporary branch entries and unique answers (an entry form left without a save),
+   * with the media rows and then the files of branch entries held only there.
+   */
   async tidyTempTables(): Promise<void> {
-    await dbDeleteService.deleteTempBranchEntries();
-    await dbDeleteService.deleteTempUniqueAnswers();
+    const files = await dbDeleteService.discardTempBranchEntries();
+    try {
+      await fileRemovalService.removeFiles(files);
+    } catch {
+      // Their rows are gone: a file left over only takes room, and start-up goes on.
+    }
   },
 
   /** The stored entries order; null without a row or when the row does not hold one. */

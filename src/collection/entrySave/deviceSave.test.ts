@@ -26,6 +26,7 @@ import {
   restart,
   rowsWithoutFile,
   storedState,
+  withoutTemporary,
   type CutPoint,
   type Phone,
   type StorageOperation,
@@ -226,8 +227,10 @@ describe('a save cut off by the app being killed', () => {
 
     const state = await storedState(phone.db);
     if (left === 'as before') {
-      // The sample waited for its owner's save in the temporary tables, which a start empties.
-      expect(state).toEqual({ ...before, tempBranchEntries: [], tempUniqueAnswers: [] });
+      // The sample waited for its owner's save in the temporary tables, which a start empties,
+      // its photo's row and file with it.
+      expect(before.media.length).toBeGreaterThan(withoutTemporary(before).media.length);
+      expect(state).toEqual(withoutTemporary(before));
     } else {
       expect({ ...state, media: [] }).toEqual({ ...clean.state, media: [] });
       expect(state.media).toEqual(expect.arrayContaining(clean.state.media));
@@ -279,7 +282,9 @@ describe('branch entries on a device', () => {
     expect(before.tempBranchEntries).toHaveLength(1);
     expect(before.tempUniqueAnswers).toHaveLength(1);
     await entryService.removeTempBranches();
-    expect(await storedState(phone.db)).toEqual({ ...before, tempBranchEntries: [], tempUniqueAnswers: [] });
+    expect(await storedState(phone.db)).toEqual(withoutTemporary(before));
+    expect(await rowsWithoutFile(phone)).toEqual([]);
+    expect(filesOf(phone.fs).filter((path) => path.includes(NEW_SAMPLE))).toEqual([]);
   });
 
   it.each<[string, (photo: string) => Injection]>([

@@ -265,6 +265,23 @@ export async function storedState(db: SqlDatabase): Promise<StoredState> {
   };
 }
 
+/**
+ * What a start (or a quit) leaves of a state: the temporary tables emptied, and with them the
+ * media rows of branch entries that only the temporary table held.
+ */
+export function withoutTemporary(state: StoredState): StoredState {
+  const stored = new Set(state.branchEntries.map((row) => row.entry_uuid));
+  const temporary = new Set(
+    state.tempBranchEntries.map((row) => row.entry_uuid).filter((uuid) => !stored.has(uuid)),
+  );
+  return {
+    ...state,
+    tempBranchEntries: [],
+    tempUniqueAnswers: [],
+    media: state.media.filter((row) => !temporary.has(row.branch_entry_uuid)),
+  };
+}
+
 /** The files below the data folder (folders left out). */
 export const filesOf = (fs: MemoryFileSystem): string[] => dataTree(fs).filter((path) => !path.endsWith('/'));
 
