@@ -1,10 +1,14 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { entriesPage, openProjectFromBookmark, storeProject } from '../browseSeed';
-import { addProjectBySearch, modal, openApp } from '../phoneApp';
+import { addProjectBySearch, openApp } from '../phoneApp';
 import type { SwitchSpec } from '../../dev-server/testing.mjs';
 import { checkNothingLost } from './check';
 import {
   FIELD,
+  uploadAll,
+  uploadButton,
+  uploadPage,
+  runEnds,
   GEOLOCATION,
   heldWrite,
   holdWrite,
@@ -21,31 +25,6 @@ import {
 // server. Until the entry form has every input, the save is made by a page-less entry of the test
 // build through the entry services, as the entry form would make it.
 const app = useFlowApp();
-
-const uploadPage = (page: Page) => page.locator('#PageEntriesUpload');
-const uploadButton = (page: Page, action: string) => uploadPage(page).locator(`[data-action="${action}"]`);
-
-/** Waits for an upload run to end, answering the dialog it may end with. */
-async function runEnds(page: Page): Promise<void> {
-  await expect(modal(page, 'modal-progress-transfer')).toHaveCount(0, { timeout: 30000 });
-  const alert = page.locator('ion-alert');
-  if ((await alert.count()) > 0) {
-    await alert.locator('.alert-button').last().click();
-    await expect(alert).toHaveCount(0);
-  }
-}
-
-/** Taps an upload button while it has something to send, as a user tries again after a failure. */
-async function uploadAll(page: Page, action: 'upload-data' | 'upload-photos'): Promise<void> {
-  for (let attempt = 0; attempt < 4; attempt += 1) {
-    const button = uploadButton(page, action);
-    await expect(button).toBeVisible();
-    if ((await button.getAttribute('aria-disabled')) === 'true') return;
-    await button.click();
-    await runEnds(page);
-  }
-  throw new Error(`${action} still has something to send`);
-}
 
 interface UploadFault {
   name: string;

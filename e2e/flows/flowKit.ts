@@ -1,7 +1,7 @@
-import { type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import type { TestDevServer } from '../../dev-server/testing.mjs';
 import { ownBuildEntry } from '../ownBuild';
-import { useDeviceApp } from '../phoneApp';
+import { modal, useDeviceApp } from '../phoneApp';
 
 // The phone app as the user flows run it: built as an Android device with the debug tools on (the
 // save hold and the local inspection) and the test build's page-less entries, against a dev server
@@ -97,4 +97,46 @@ export async function inspectLocal(page: Page, projectRef: string): Promise<Loca
     (ref) => (globalThis as unknown as { zt9Debug: DebugTools }).zt9Debug.inspectLocalProject(ref),
     projectRef,
   )) as LocalInspection;
+}
+
+export const uploadPage = (page: Page) => page.locator('#PageEntriesUpload');
+export const uploadButton = (page: Page, action: string) =>
+  uploadPage(page).locator(`[data-action="${action}"]`);
+
+/** Waits for an upload run to end, answering the dialog it may end with. */
+export async function runEnds(page: Page): Promise<void> {
+  await expect(modal(page, 'modal-progress-transfer')).toHaveCount(0, { timeout: 120_000 });
+  const alert = page.locator('ion-alert');
+  if ((await alert.count()) > 0) {
+    await alert.locator('.alert-button').last().click();
+    await expect(alert).toHaveCount(0);
+  }
+}
+
+/** Whether a button is enabled, given a moment to become so (the page reads its counts on entering). */
+async function turnsEnabled(page: Page, action: string): Promise<boolean> {
+  const button = uploadButton(page, action);
+  await expect(button).toBeVisible();
+  // Counts are read once there are entries; every flow here has some.
+  await expect(uploadPage(page).locator('[data-row="no-entries"]')).toHaveCount(0);
+  return expect
+    .poll(async () => (await button.getAttribute('aria-disabled')) !== 'true', { timeout: 3000 })
+    .toBe(true)
+    .then(
+      () => true,
+      () => false,
+    );
+}
+
+/** Taps an upload button while it has something to send, as a user tries again after a failure. */
+export async function uploadAll(
+  page: Page,
+  action: 'upload-data' | 'upload-photos' | 'upload-audios' | 'upload-videos',
+): Promise<void> {
+  for (let attempt = 0; attempt < 4; attempt += 1) {
+    if (!(await turnsEnabled(page, action))) return;
+    await uploadButton(page, action).click();
+    await runEnds(page);
+  }
+  throw new Error(`${action} still has something to send`);
 }
