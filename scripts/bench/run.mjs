@@ -4,8 +4,11 @@ import { readdirSync } from 'node:fs';
 import { createServer, createServerModuleRunner } from 'vite';
 
 // Every scripts/bench/<name>Scenario.ts is run, in name order; it exports one run…Scenario function.
+// BENCH=name[,name] runs only those.
+const only = process.env.BENCH?.split(',').filter(Boolean);
 const scenarios = readdirSync(new URL('.', import.meta.url))
   .filter((file) => file.endsWith('Scenario.ts'))
+  .filter((file) => !only || only.includes(file.replace(/Scenario\.ts$/, '')))
   .sort()
   .map((file) => [file.replace(/Scenario\.ts$/, ''), `/scripts/bench/${file}`]);
 

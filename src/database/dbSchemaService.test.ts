@@ -171,7 +171,7 @@ describe('creating the tables', () => {
     });
   });
 
-  it('adds the indexes of the export to a database made without them, and keeps them once made', async () => {
+  it('adds the indexes of the export and the upload walk to a database made without them, and keeps them once made', async () => {
     const db = await freshStart();
     await db.transaction(async (tx) => {
       for (const statement of CREATE_TABLE_STATEMENTS) await tx.executeSql(statement);
@@ -186,7 +186,12 @@ describe('creating the tables', () => {
     expect(await indexes()).toEqual([]);
     await dbSchemaService.execute(db);
     await dbSchemaService.execute(db);
-    expect(await indexes()).toEqual(['branch_entries_export_order', 'entries_export_order']);
+    expect(await indexes()).toEqual([
+      'branch_entries_by_owner',
+      'branch_entries_export_order',
+      'entries_by_parent',
+      'entries_export_order',
+    ]);
     for (const [table, expected] of Object.entries(VERSION_1)) {
       expect(await columns(db, table), table).toEqual(expected.map(([name, type]) => [name, type]));
     }

@@ -112,13 +112,16 @@ export const CREATE_TABLE_STATEMENTS: readonly string[] = [
 ];
 
 /**
- * The indexes that the export's newest-first pages seek in (the row id rides along in each), made
- * when missing at every start, so that databases made before get them too. They add no column or
- * constraint.
+ * The indexes that the export's newest-first pages seek in (the row id rides along in each), and
+ * those that the upload's walk seeks a parent's children and an owner's branch entries in, one row
+ * at a time. Made when missing at every start, so that databases made before get them too. They add
+ * no column or constraint.
  */
 export const CREATE_INDEX_STATEMENTS: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS entries_export_order ON entries (project_ref, form_ref, created_at)',
   'CREATE INDEX IF NOT EXISTS branch_entries_export_order ON branch_entries (project_ref, owner_input_ref, created_at)',
+  'CREATE INDEX IF NOT EXISTS entries_by_parent ON entries (project_ref, parent_entry_uuid, created_at)',
+  'CREATE INDEX IF NOT EXISTS branch_entries_by_owner ON branch_entries (project_ref, owner_entry_uuid)',
 ];
 
 /** The columns later versions add, all of declared type `text`; version 3 adds the token's issuing server. */
