@@ -31,6 +31,10 @@ describe('media file names', () => {
     [`../${UUID}_1718000000.jpg`, {}, false],
     [`${UUID}_1718000000.jpg/..`, { allowBackup: true }, false],
     ['not-a-uuid_1718000000.jpg', {}, false],
+    [`rec_${UUID}_1718000000.mp4`, {}, false],
+    [`rec_${UUID}_1718000000.mp4`, { allowRecording: true }, true],
+    [`rec_rec_${UUID}_1718000000.mp4`, { allowRecording: true }, false],
+    [`rec_../${UUID}_1718000000.mp4`, { allowRecording: true }, false],
   ])('%j with %j is %s', (name, options, expected) => {
     expect(isMediaFileName(name, options)).toBe(expected);
   });

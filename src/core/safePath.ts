@@ -9,6 +9,15 @@ const UNSAFE_CHARACTERS = /[\u0000-\u001f\u007f/\\]/;
 
 const MEDIA_FILE_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}_\d+\.(?:jpg|mp4)$/i;
 const BACKUP_SUFFIX = '.bak';
+/** A recording is made under this prefix and takes its own name only once it is whole. */
+export const RECORDING_WORK_PREFIX = 'rec_';
+
+export interface MediaFileNameOptions {
+  /** Also the name followed by ".bak". */
+  allowBackup?: boolean;
+  /** Also the name after `RECORDING_WORK_PREFIX`. */
+  allowRecording?: boolean;
+}
 
 /** One path segment: non-empty, not "." or "..", without separators, NUL or control characters. */
 export function isSafePathSegment(value: unknown): value is string {
@@ -21,11 +30,13 @@ export function isSafePathSegment(value: unknown): value is string {
   );
 }
 
-/** The app's own media names, `<uuid>_<digits>.jpg|.mp4`; with `allowBackup`, also those names followed by ".bak". */
-export function isMediaFileName(value: unknown, options: { allowBackup?: boolean } = {}): value is string {
+/** The app's own media names, `<uuid>_<digits>.jpg|.mp4`, and the work and backup forms the options allow. */
+export function isMediaFileName(value: unknown, options: MediaFileNameOptions = {}): value is string {
   if (typeof value !== 'string') return false;
-  const name =
-    options.allowBackup && value.endsWith(BACKUP_SUFFIX) ? value.slice(0, -BACKUP_SUFFIX.length) : value;
+  let name = value;
+  if (options.allowBackup && name.endsWith(BACKUP_SUFFIX)) name = name.slice(0, -BACKUP_SUFFIX.length);
+  if (options.allowRecording && name.startsWith(RECORDING_WORK_PREFIX))
+    name = name.slice(RECORDING_WORK_PREFIX.length);
   return MEDIA_FILE_NAME.test(name);
 }
 
@@ -42,7 +53,7 @@ export function safeSegment(value: unknown, what: string): string {
   return value;
 }
 
-export function safeMediaFileName(value: unknown, options: { allowBackup?: boolean } = {}): string {
+export function safeMediaFileName(value: unknown, options: MediaFileNameOptions = {}): string {
   if (!isMediaFileName(value, options)) throw new UnsafePathError('media file name', value);
   return value;
 }

@@ -38,6 +38,8 @@ export interface QuestionSetUp {
   isGroupInput?: boolean;
   /** Answers of other inputs (group members), by their position in `inputs`. */
   answersByIndex?: Record<number, unknown>;
+  /** Sets up what the component reads when it is set up and that depends on the built input, such as its media slot. */
+  beforeMount?: (input: InputDefinition) => void;
 }
 
 export const questionPlugins = [
@@ -92,6 +94,7 @@ export function mountQuestion(
   const props = takesNames
     ? { inputRef: input.ref, type: input.type, parentEntryName: '', currentFormName: 'Pond' }
     : { inputRef: input.ref, type: input.type, isGroupInput: setUp.isGroupInput ?? false };
+  setUp.beforeMount?.(input);
   const wrapper = mount(component, {
     props,
     global: { plugins: questionPlugins, provide: { [ENTRIES_ADD_STATE_KEY]: state } },

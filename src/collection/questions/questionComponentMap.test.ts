@@ -89,6 +89,8 @@ describe('an input not built yet', () => {
     'searchmultiple',
     'date',
     'time',
+    'audio',
+    'barcode',
   ]);
   it.each(
     questionComponentMap

@@ -61,15 +61,24 @@ export function generateMediaFilename(entryUuid: string, type: string, taken: It
   return name;
 }
 
-/** A slot keeps one file name for its whole life: cached, else stored, else a new one. */
+/** A slot keeps one file name for its whole life: cached, else stored, else a new one of the type. */
+export function resolveMediaFilename(
+  mediaSlot: MediaSlot | undefined,
+  entryUuid: string,
+  type: string,
+  taken: Iterable<string>,
+): string {
+  if (mediaSlot?.cached) return mediaSlot.cached;
+  if (mediaSlot?.stored) return mediaSlot.stored;
+  return generateMediaFilename(entryUuid, type, taken);
+}
+
 export function resolvePhotoFilename(
   mediaSlot: MediaSlot | undefined,
   entryUuid: string,
   taken: Iterable<string>,
 ): string {
-  if (mediaSlot?.cached) return mediaSlot.cached;
-  if (mediaSlot?.stored) return mediaSlot.stored;
-  return generateMediaFilename(entryUuid, PHOTO, taken);
+  return resolveMediaFilename(mediaSlot, entryUuid, PHOTO, taken);
 }
 
 /** Every file name a media map holds, in both the device and the browser-edition slot forms. */

@@ -1,27 +1,40 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BARCODE_CANCEL_CODE } from '../barcode';
-import { createBrowserBarcode } from './barcode';
+import { createBrowserBarcode, defaultBarcodeDetector } from './barcode';
 
-describe('browser barcode scanner without a detector', () => {
-  it('asks for the value in a prompt', async () => {
-    vi.stubGlobal(
-      'prompt',
-      vi.fn(() => '4006381333931'),
-    );
-    await expect(createBrowserBarcode().scan({ formats: 'all' })).resolves.toEqual({ text: '4006381333931' });
+const prepared = vi.hoisted(() => ({ overrides: [] as Array<Record<string, unknown>> }));
+vi.mock('barcode-detector/ponyfill', () => ({
+  prepareZXingModule: (options: { overrides: Record<string, unknown> }) => {
+    prepared.overrides.push(options.overrides);
+  },
+  BarcodeDetector: class {
+    readonly polyfill = true;
+  },
+}));
+
+describe('browser barcode decoder', () => {
+  it('is ZXing where the browser has no detector, its .wasm shipped with the app rather than a CDN', async () => {
+    const detector = await defaultBarcodeDetector();
+    expect(detector).toMatchObject({ polyfill: true });
+    const locateFile = prepared.overrides.at(-1)?.locateFile as (path: string, prefix: string) => string;
+    const wasm = locateFile('zxing_reader.wasm', 'https://cdn.example/zxing-wasm/');
+    expect(wasm).not.toContain('cdn.example');
+    expect(wasm).toMatch(/zxing_reader.*\.wasm/);
+    expect(locateFile('other.js', 'https://cdn.example/')).toBe('https://cdn.example/other.js');
   });
 
-  it('counts a dismissed prompt as a cancel', async () => {
-    vi.stubGlobal(
-      'prompt',
-      vi.fn(() => null),
-    );
-    await expect(createBrowserBarcode().scan({ formats: 'all' })).rejects.toMatchObject({
-      code: BARCODE_CANCEL_CODE,
-    });
+  it('is the browser’s own where it has one', async () => {
+    class Native {
+      detect = vi.fn();
+    }
+    vi.stubGlobal('BarcodeDetector', Native);
+    expect(await defaultBarcodeDetector()).toBeInstanceOf(Native);
+    vi.unstubAllGlobals();
   });
 
-  afterEach(() => {
+  it('fails a scan in a browser without a camera', async () => {
+    vi.stubGlobal('navigator', { ...navigator, mediaDevices: undefined });
+    await expect(createBrowserBarcode().scan({ formats: 'all' })).rejects.toThrow('no camera');
     vi.unstubAllGlobals();
   });
 });

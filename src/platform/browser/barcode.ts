@@ -1,3 +1,4 @@
+import zxingWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { barcodeCancelled, type BarcodePlatform } from '../barcode';
 
 interface DetectedBarcode {
@@ -10,29 +11,43 @@ interface BarcodeDetectorLike {
 
 type BarcodeDetectorConstructor = new () => BarcodeDetectorLike;
 
+/** Makes the decoder the scanner looks through; the default is the browser's own, else ZXing's. */
+export type BarcodeDetectorFactory = () => Promise<BarcodeDetectorLike>;
+
 const SCAN_INTERVAL_MS = 250;
 
 /**
- * The scanner in a browser: the camera and the browser's barcode detector where it has one
- * (Chromium on Android, ChromeOS and macOS), in a full-screen overlay with a Cancel button.
- * Where the browser has no detector (Chromium on Linux), the value is asked for in a prompt,
- * so the scan flow can still be walked; dismissing the prompt counts as a cancel.
+ * The browser's own barcode detector where it has one (Chromium on Android, ChromeOS and macOS),
+ * else the polyfill's ZXing decoder in WebAssembly (Chromium on Linux). The polyfill would fetch
+ * its `.wasm` from a public CDN, which an offline phone cannot reach: the app ships the file and
+ * the locate hook points at it.
  */
-export function createBrowserBarcode(): BarcodePlatform {
+export const defaultBarcodeDetector: BarcodeDetectorFactory = async () => {
+  const Native = (globalThis as { BarcodeDetector?: BarcodeDetectorConstructor }).BarcodeDetector;
+  if (Native) return new Native();
+  const { BarcodeDetector, prepareZXingModule } = await import('barcode-detector/ponyfill');
+  prepareZXingModule({
+    overrides: {
+      locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? zxingWasmUrl : prefix + path),
+    },
+  });
+  return new BarcodeDetector();
+};
+
+/**
+ * The scanner in a browser: the rear camera in a full-screen overlay with a Cancel button, its
+ * frames decoded until a code shows (every format the decoder knows).
+ */
+export function createBrowserBarcode(
+  makeDetector: BarcodeDetectorFactory = defaultBarcodeDetector,
+): BarcodePlatform {
   return {
-    scan(): Promise<{ text: string }> {
-      const Detector = (globalThis as { BarcodeDetector?: BarcodeDetectorConstructor }).BarcodeDetector;
+    async scan(): Promise<{ text: string }> {
       const camera = globalThis.navigator?.mediaDevices as MediaDevices | undefined;
-      if (Detector && typeof camera?.getUserMedia === 'function')
-        return scanWithCamera(new Detector(), camera);
-      return scanWithPrompt();
+      if (typeof camera?.getUserMedia !== 'function') throw new Error('This browser has no camera');
+      return scanWithCamera(await makeDetector(), camera);
     },
   };
-}
-
-function scanWithPrompt(): Promise<{ text: string }> {
-  const text = globalThis.prompt?.('Barcode value') ?? null;
-  return text === null ? Promise.reject(barcodeCancelled()) : Promise.resolve({ text });
 }
 
 async function scanWithCamera(
@@ -41,6 +56,7 @@ async function scanWithCamera(
 ): Promise<{ text: string }> {
   const stream = await camera.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
   const overlay = document.createElement('div');
+  overlay.className = 'barcode-scanner';
   overlay.style.cssText =
     'position:fixed;inset:0;z-index:30000;background:#000;display:flex;flex-direction:column';
   const video = document.createElement('video');
@@ -85,7 +101,12 @@ async function scanWithCamera(
           if (first) finish(() => resolve({ text: first.rawValue }));
           else if (!done) timer = setTimeout(look, SCAN_INTERVAL_MS);
         },
-        (error: unknown) => finish(() => reject(error instanceof Error ? error : new Error(String(error)))),
+        (error: unknown) => {
+          // A video without a frame yet cannot be decoded; the next look will have one.
+          if ((error as { name?: unknown } | null)?.name === 'InvalidStateError' && !done)
+            timer = setTimeout(look, SCAN_INTERVAL_MS);
+          else finish(() => reject(error instanceof Error ? error : new Error(String(error))));
+        },
       );
     };
     look();

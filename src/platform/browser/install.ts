@@ -59,6 +59,10 @@ import { zipArchiverPlatform } from '../zipArchiver';
 import { createBrowserZipArchiver } from './zipArchiver';
 import { shareSheetPlatform } from '../shareSheet';
 import { createBrowserShareSheet } from './shareSheet';
+import { permissionsPlatform } from '../permissions';
+import { createBrowserPermissions } from './permissions';
+import { audioPlatform } from '../audio';
+import { createBrowserAudio } from './audio';
 
 /**
  * A debug build's database keeps a hold a browser test can arm (`zt9Debug.holdWrite`); a release
@@ -101,6 +105,8 @@ export function installBrowserPlatform(): void {
   googleSignInPlatform.set(createBrowserGoogleSignIn());
   appleSignInPlatform.set(createBrowserAppleSignIn());
   cameraPreviewPlatform.set(createBrowserCameraPreview(fileSystem));
+  permissionsPlatform.set(createBrowserPermissions());
+  audioPlatform.set(createBrowserAudio(fileSystem));
   datetimePickerPlatform.set(createBrowserDatetimePicker());
   wheelSelectorPlatform.set(createBrowserWheelSelector());
   zipArchiverPlatform.set(createBrowserZipArchiver());

@@ -56,6 +56,10 @@ import { zipArchiverPlatform } from '../zipArchiver';
 import { createMemoryZipArchiver } from './zipArchiver';
 import { shareSheetPlatform } from '../shareSheet';
 import { createMemoryShareSheet } from './shareSheet';
+import { permissionsPlatform } from '../permissions';
+import { createMemoryPermissions } from './permissions';
+import { audioPlatform } from '../audio';
+import { createMemoryAudio } from './audio';
 
 /** Fresh in-memory implementations of every platform service, for unit tests. */
 export function installMemoryPlatform(): void {
@@ -85,6 +89,8 @@ export function installMemoryPlatform(): void {
   googleSignInPlatform.set(createMemoryGoogleSignIn());
   appleSignInPlatform.set(createMemoryAppleSignIn());
   cameraPreviewPlatform.set(createMemoryCameraPreview(fileSystem));
+  permissionsPlatform.set(createMemoryPermissions());
+  audioPlatform.set(createMemoryAudio(fileSystem));
   datetimePickerPlatform.set(createMemoryDatetimePicker());
   wheelSelectorPlatform.set(createMemoryWheelSelector());
   zipArchiverPlatform.set(createMemoryZipArchiver());

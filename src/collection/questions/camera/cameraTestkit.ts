@@ -1,6 +1,4 @@
 import { afterEach, beforeEach, vi } from 'vitest';
-import { errorReportingService } from '@/core/errorReportingService';
-import { notifyService } from '@/core/notifyService';
 import { useRootStore } from '@/core/stores/rootStore';
 import { appEventsPlatform } from '@/platform/appEvents';
 import { cameraPreviewPlatform } from '@/platform/cameraPreview';
@@ -11,6 +9,7 @@ import type { MemoryFileSystem } from '@/platform/memory/fileSystem';
 import type { MemoryPosition } from '@/platform/memory/position';
 import { positionPlatform } from '@/platform/position';
 import { onDevice } from '@/testing/deviceTestkit';
+import { captureAlertsAndReports } from '@/testing/noticeCapture';
 import type { CameraMode, Viewport } from './cameraLayout';
 import { createCameraPreview, type CameraPreview } from './cameraPreviewMachine';
 import type { CameraModal, CameraPreviewResult } from './cameraTypes';
@@ -120,15 +119,7 @@ export function useCameraTestbed(): CameraTestbed {
     root.tempDir = `${bed.fs.dataDirectory}temp/`;
     bed.viewport = { innerWidth: 400, innerHeight: 800, angle: 0 };
     bed.teardowns = [];
-    bed.alerts = [];
-    bed.reports = [];
-    vi.spyOn(notifyService, 'showAlert').mockImplementation((message: unknown) => {
-      bed.alerts.push(String(message));
-      return Promise.resolve();
-    });
-    vi.spyOn(errorReportingService, 'criticalWithContext').mockImplementation((context: string) => {
-      bed.reports.push(context);
-    });
+    captureAlertsAndReports(bed);
   });
   afterEach(() => {
     vi.useRealTimers();
