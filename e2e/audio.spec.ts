@@ -12,10 +12,9 @@ const form = (page: Page) => page.locator('[data-page="PageEntriesAdd"]');
 const entriesPage = (page: Page) => page.locator('#PageEntries');
 const modal = (page: Page, name: string) => page.locator(`ion-modal.${name}`);
 
-async function storedRows(
-  page: Page,
-  origin: string,
-): Promise<Record<string, Array<Record<string, unknown>>>> {
+type Row = Record<string, unknown>;
+
+async function storedRows(page: Page, origin: string): Promise<{ rows: Row[]; media: Row[] }> {
   const outcome = await page.evaluate(
     async (address) => {
       await import(address);
@@ -25,7 +24,7 @@ async function storedRows(
     `${ownBuildEntry(origin, 'entry-rows')}?projectRef=${REF}`,
   );
   expect(outcome.error).toBeUndefined();
-  return outcome as Record<string, Array<Record<string, unknown>>>;
+  return outcome as { rows: Row[]; media: Row[] };
 }
 
 /** The file as the web view loads it: its first bytes and its length as decoded audio, in seconds. */
