@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { ownBuildEntry } from './ownBuild';
+import { runOwnBuildEntry } from './ownBuild';
 import { addProjectBySearch, openApp, projectRow, useDeviceApp } from './phoneApp';
 
 // The audio input of the phone app emulated as Android: a clip recorded from Chromium's fake
@@ -15,16 +15,10 @@ const modal = (page: Page, name: string) => page.locator(`ion-modal.${name}`);
 type Row = Record<string, unknown>;
 
 async function storedRows(page: Page, origin: string): Promise<{ rows: Row[]; media: Row[] }> {
-  const outcome = await page.evaluate(
-    async (address) => {
-      await import(address);
-      const outputs = document.querySelectorAll('output[data-entry-rows]');
-      return JSON.parse(outputs[outputs.length - 1]?.textContent ?? 'null') as Record<string, unknown>;
-    },
-    `${ownBuildEntry(origin, 'entry-rows')}?projectRef=${REF}`,
-  );
-  expect(outcome.error).toBeUndefined();
-  return outcome as { rows: Row[]; media: Row[] };
+  return (await runOwnBuildEntry(page, origin, 'entry-rows', { projectRef: REF })) as {
+    rows: Row[];
+    media: Row[];
+  };
 }
 
 /** The file as the web view loads it: its first bytes and its length as decoded audio, in seconds. */

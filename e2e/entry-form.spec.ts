@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { sampleProjects } from '../dev-server/samples.mjs';
-import { ownBuildEntry } from './ownBuild';
+import { runOwnBuildEntry } from './ownBuild';
 import { addProjectBySearch, openApp, projectRow, useDeviceApp } from './phoneApp';
 
 // The entry form of the phone app, emulated as Android, on projects it adds through the search: a
@@ -43,15 +43,7 @@ async function storedRows(
   origin: string,
   projectRef: string,
 ): Promise<Array<Record<string, unknown>>> {
-  const outcome = await page.evaluate(
-    async (address) => {
-      await import(address);
-      const outputs = document.querySelectorAll('output[data-entry-rows]');
-      return JSON.parse(outputs[outputs.length - 1]?.textContent ?? 'null') as Record<string, unknown>;
-    },
-    `${ownBuildEntry(origin, 'entry-rows')}?projectRef=${projectRef}`,
-  );
-  expect(outcome.error).toBeUndefined();
+  const outcome = await runOwnBuildEntry(page, origin, 'entry-rows', { projectRef });
   return outcome.rows as Array<Record<string, unknown>>;
 }
 
