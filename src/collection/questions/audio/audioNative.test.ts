@@ -176,17 +176,14 @@ describe('Play and the media actions', () => {
   ])('with %s, the action opens the media menu: %s', async (_c, slot, opens) => {
     const menu = vi.fn(() => Promise.resolve());
     openMediaPopover.provide(menu);
-    const { audio, state, media } = input(slot);
+    const { audio } = input(slot);
     expect(audio.isFileAvailable()).toBe(opens);
-    const event = new Event('click');
-    await audio.openPopover(event);
-    expect(menu.mock.calls).toEqual(
-      opens ? [[{ media, entryUuid: ENTRY_UUID, state, event, mediaType: 'audio' }]] : [],
-    );
+    await audio.openPopover();
+    expect(menu.mock.calls).toEqual(opens ? [['audio', INPUT_REF]] : []);
   });
 
   it('says so when the media menu is not there', async () => {
-    await input({ cached: KEPT }).audio.openPopover(new Event('click'));
+    await input({ cached: KEPT }).audio.openPopover();
     expect(bed.alerts).toEqual(['openMediaPopover is not available yet']);
   });
 });

@@ -32,7 +32,7 @@ export interface AudioNativeContext {
 export interface AudioNative {
   record(): Promise<void>;
   play(): Promise<void>;
-  openPopover(event: Event): Promise<void>;
+  openPopover(): Promise<void>;
   /** The slot holds a clip, waiting in `temp/` or saved. */
   isFileAvailable(): boolean;
 }
@@ -147,16 +147,10 @@ export function createAudioNative(context: AudioNativeContext): AudioNative {
       }
     },
 
-    async openPopover(event: Event) {
+    async openPopover() {
       if (!isFileAvailable()) return;
       try {
-        await openMediaPopover.call({
-          media: context.media,
-          entryUuid: context.entryUuid,
-          state: context.state,
-          event,
-          mediaType: appConstants.QUESTION_TYPES.AUDIO,
-        });
+        await openMediaPopover.call(appConstants.QUESTION_TYPES.AUDIO, inputRef());
       } catch (error) {
         await showFailure('audio media actions failed', error);
       }

@@ -1,9 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { defineComponent, h } from 'vue';
+import { describe, expect, it } from 'vitest';
 import { useRootStore } from '@/core/stores/rootStore';
 import type { MediaMap } from '@/core/utils/media';
 import { mountQuestion } from '@/testing/questionMount';
-import { mediaPwaComponent } from '../../neighbours';
+import QuestionMediaPwa from '../media/QuestionMediaPwa.vue';
 import questionAudio from '../questionAudio.vue';
 import { ENTRY_UUID, KEPT, PROJECT_REF } from './audioTestkit';
 
@@ -27,10 +26,6 @@ function show(media: (ref: string) => MediaMap, isPWA = false) {
 
 const playDisabled = (wrapper: ReturnType<typeof show>['wrapper']): boolean =>
   (wrapper.find('[data-action="play"]').element as HTMLIonButtonElement).disabled;
-
-afterEach(() => {
-  mediaPwaComponent.reset();
-});
 
 describe('questionAudio', () => {
   it('makes the input’s slot when the entry has none, and shows Play disabled and no required mark', () => {
@@ -58,15 +53,12 @@ describe('questionAudio', () => {
     expect(playDisabled(wrapper)).toBe(true);
   });
 
-  it('in the browser edition shows the upload body, or says it is not built while there is none', () => {
-    expect(
-      show(() => ({}), true)
-        .wrapper.find('[data-not-built="audio"]')
-        .exists(),
-    ).toBe(true);
-    mediaPwaComponent.provide(defineComponent({ render: () => h('p', { class: 'media-pwa' }) }));
-    const { wrapper } = show(() => ({}), true);
-    expect(wrapper.find('.media-pwa').exists()).toBe(true);
+  it('in the browser edition is the media card, with no recorder and no slot of the device’s form', () => {
+    const media: MediaMap = {};
+    const { wrapper, ref } = show(() => media, true);
+    expect(wrapper.findComponent(QuestionMediaPwa).exists()).toBe(true);
     expect(wrapper.find('[data-action="record"]').exists()).toBe(false);
+    expect(media[ENTRY_UUID]?.[ref]?.cached).toBeUndefined();
+    expect(wrapper.emitted('question-mounted')).toEqual([[]]);
   });
 });
