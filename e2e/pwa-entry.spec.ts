@@ -5,8 +5,8 @@ import { startDevServer, type TestDevServer } from '../dev-server/testing.mjs';
 // The browser edition's whole flow under a base path, against a dev server of its own: an entry
 // added with every question the browser edition answers, its media dropped in, submitted and found
 // on the server, opened again with edit-entry, answers changed and its photo replaced, submitted
-// again; a refused submit and a dropped connection lose nothing. The location, barcode, group and
-// branch inputs are not built yet, so the project holds none of them.
+// again; a refused submit and a dropped connection lose nothing. The location, group and branch
+// inputs are not built yet, so the project holds none of them.
 let server: TestDevServer;
 const SLUG = 'pond-survey';
 const BASE = '/base';
@@ -37,6 +37,7 @@ test.beforeAll(async () => {
           { type: 'dropdown', question: 'Region', answers: ['North', 'South', 'Coast'] },
           { type: 'searchsingle', question: 'Main species', answers: ['Newt', 'Toad'] },
           { type: 'searchmultiple', question: 'Other species', answers: ['Heron', 'Duck', 'Coot'] },
+          { type: 'barcode', question: 'Tag code' },
           { type: 'photo', question: 'Pond photo' },
           { type: 'audio', question: 'Frog calls' },
           { type: 'video', question: 'Water surface' },
@@ -142,6 +143,8 @@ async function typeAnswer(page: Page, type: string, text: string): Promise<void>
   await field.locator(type === 'textarea' ? 'textarea' : 'input').fill(text);
 }
 
+const barcodeField = (page: Page) => card(page, 'barcode').locator('ion-input[data-input="barcode"] input');
+
 /** The browser's own date or time field of the question. */
 const webField = (page: Page, type: string) => card(page, type).locator('input.date-time-field__web');
 
@@ -202,6 +205,11 @@ async function fillNewEntry(page: Page): Promise<FilledEntry> {
   await forward(page, 'searchmultiple');
   await answered('searchmultiple', await pickInModal(page, 'searchmultiple', ['Heron', 'Coot']));
   await expect(card(page, 'searchmultiple').locator('[data-row="pick"]')).toHaveCount(2);
+  // Typed only (the browser edition has no scanner), trimmed and with its angle brackets made small.
+  await forward(page, 'barcode');
+  await expect(card(page, 'barcode').locator('[data-action="scan"]')).toHaveCount(0);
+  await barcodeField(page).fill('  TAG <7>  ');
+  await answered('barcode', 'TAG \ufe647\ufe65');
   await forward(page, 'photo');
   await dropFile(page, PHOTO, 'pond.jpg', 'image/jpeg');
   const photo = await uploaded(page, 'photo');
@@ -302,6 +310,8 @@ test.describe('the browser edition’s entry', () => {
     await expect(card(page, 'searchsingle').locator('[data-row="pick"]')).toHaveText(['Toad']);
     await forward(page, 'searchmultiple');
     await expect(card(page, 'searchmultiple').locator('[data-row="pick"]')).toHaveText(['Heron', 'Coot']);
+    await forward(page, 'barcode');
+    await expect(barcodeField(page)).toHaveValue('TAG \ufe647\ufe65');
     await forward(page, 'photo');
     const zone = card(page, 'photo').locator('.dropzone');
     await expect(zone).toHaveAttribute('data-filename', filled.photo);
