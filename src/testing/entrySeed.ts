@@ -2,7 +2,7 @@
  * A page-less entry of the browser tests' build (ZT9_TEST_ENTRIES=1), imported by a browser test
  * into the running phone app: it fills one entry of the stored project named by `projectRef` in
  * its query through the entry services, as the entry form would until that form exists: answers
- * for the inputs named by their question, a photo, and one branch entry (its own answers, photo
+ * for the inputs named by their question, media files, and one branch entry (its own answers, photo
  * and group) saved first into the temporary tables, then the entry with it. With `parentEntryUuid`
  * the entry is a child of that stored entry, in the form after the parent's. The outcome is
  * appended to the page as an <output data-entry-seed>.
@@ -22,7 +22,7 @@ import { appendOutcome } from './pageOutput';
 
 const query = new URL(import.meta.url).searchParams;
 const projectRef = query.get('projectRef') ?? '';
-/** Question text to answer; a photo question's answer is "photo". */
+/** Question text to answer; a media question's answer is "photo", "audio" or "video". */
 const answers = JSON.parse(query.get('answers') ?? '{}') as Record<string, unknown>;
 const branchQuestion = query.get('branch') ?? '';
 const branchAnswers = JSON.parse(query.get('branchAnswers') ?? '{}') as Record<string, unknown>;
@@ -40,15 +40,27 @@ function refOf(question: string): string {
   return found.data.ref;
 }
 
-async function photoInTemp(entry: AnyEntryRecord, inputRef: string): Promise<string> {
+const MEDIA = {
+  photo: { type: appConstants.QUESTION_TYPES.PHOTO, ext: appConstants.PHOTO_EXT },
+  audio: { type: appConstants.QUESTION_TYPES.AUDIO, ext: appConstants.AUDIO_EXT },
+  video: { type: appConstants.QUESTION_TYPES.VIDEO, ext: appConstants.VIDEO_EXT },
+} as const;
+const isMedia = (value: unknown): value is keyof typeof MEDIA =>
+  typeof value === 'string' && Object.hasOwn(MEDIA, value);
+
+async function fileInTemp(
+  entry: AnyEntryRecord,
+  inputRef: string,
+  kind: keyof typeof MEDIA,
+): Promise<string> {
   second += 1;
-  const name = `${entry.entryUuid}_${second}${appConstants.PHOTO_EXT}`;
+  const name = `${entry.entryUuid}_${second}${MEDIA[kind].ext}`;
   await fileSystemPlatform
     .get()
     .writeFile({ path: `${useRootStore().tempDir}${name}`, data: PHOTO_BYTES, recursive: true });
   entry.media[entry.entryUuid] = {
     ...(entry.media[entry.entryUuid] ?? {}),
-    [inputRef]: { cached: name, stored: '', type: appConstants.QUESTION_TYPES.PHOTO },
+    [inputRef]: { cached: name, stored: '', type: MEDIA[kind].type },
   };
   return name;
 }
@@ -56,7 +68,7 @@ async function photoInTemp(entry: AnyEntryRecord, inputRef: string): Promise<str
 async function answer(entry: AnyEntryRecord, given: Record<string, unknown>): Promise<void> {
   for (const [question, value] of Object.entries(given)) {
     const ref = refOf(question);
-    const text = value === 'photo' ? await photoInTemp(entry, ref) : value;
+    const text = isMedia(value) ? await fileInTemp(entry, ref, value) : value;
     entry.answers[ref] = { answer: text, was_jumped: false };
   }
 }
