@@ -1,3 +1,4 @@
+import { isRecord } from '@/core/utils/values';
 import { appConstants } from '@/core/appConstants';
 import { useRootStore } from '@/core/stores/rootStore';
 import type { ServerFailure, ServerResponse } from '@/core/serverResponse';
@@ -25,10 +26,6 @@ function getJson<T>(url: string, timeout?: number): Promise<ServerResponse<T>> {
 
 function postJson<T>(url: string, body: unknown): Promise<ServerResponse<T>> {
   return sendRequest({ method: 'POST', url, headers: JSON_HEADERS, body }) as Promise<ServerResponse<T>>;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The project record the browser edition starts with, or null when the body lacks a member it copies. */

@@ -1,3 +1,4 @@
+import { isRecord } from '@/core/utils/values';
 import { notifyService } from '@/core/notifyService';
 import { label, statusMarkup, statusText } from '@/core/language/texts';
 import { utilsService } from '@/core/utilsService';
@@ -8,10 +9,6 @@ import type { WebErrorServiceContract } from './contracts';
 
 const OFFLINE = 'zt9_135';
 const SERVER_ERROR = 'zt9_116';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
 
 /** The code of the first error that carries one; nothing when there is none. */
 export function getZT9Errors(errors: unknown): string | undefined {

@@ -1,3 +1,4 @@
+import { isRecord } from '@/core/utils/values';
 import { appConstants } from '@/core/appConstants';
 import { notifyService } from '@/core/notifyService';
 import { delay as wait } from '@/core/utils/devicePlatform';
@@ -15,10 +16,6 @@ import { UploadDatabaseError, databaseStep, type UploadOutcome, type UploadStop 
 const { SYNCED_CODES, EDIT_CODES, ENTRY, BRANCH_ENTRY, DELAY_MEDIUM, DELAY_LONG, DELAY_EXTRA_LONG } =
   appConstants;
 const WALKED_STATES = [SYNCED_CODES.UNSYNCED, SYNCED_CODES.HAS_UNSYNCED_CHILD_ENTRIES];
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
