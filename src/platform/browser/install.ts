@@ -63,6 +63,10 @@ import { permissionsPlatform } from '../permissions';
 import { createBrowserPermissions } from './permissions';
 import { audioPlatform } from '../audio';
 import { createBrowserAudio } from './audio';
+import { videoCapturePlatform } from '../videoCapture';
+import { createBrowserVideoCapture } from './videoCapture';
+import { videoTranscoderPlatform } from '../videoTranscoder';
+import { createBrowserVideoTranscoder } from './videoTranscoder';
 
 /**
  * A debug build's database keeps a hold a browser test can arm (`zt9Debug.holdWrite`); a release
@@ -111,4 +115,6 @@ export function installBrowserPlatform(): void {
   wheelSelectorPlatform.set(createBrowserWheelSelector());
   zipArchiverPlatform.set(createBrowserZipArchiver());
   shareSheetPlatform.set(createBrowserShareSheet());
+  videoCapturePlatform.set(createBrowserVideoCapture(fileSystem, platform));
+  videoTranscoderPlatform.set(createBrowserVideoTranscoder(fileSystem, platform));
 }

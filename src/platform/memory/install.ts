@@ -60,6 +60,10 @@ import { permissionsPlatform } from '../permissions';
 import { createMemoryPermissions } from './permissions';
 import { audioPlatform } from '../audio';
 import { createMemoryAudio } from './audio';
+import { videoCapturePlatform } from '../videoCapture';
+import { createMemoryVideoCapture } from './videoCapture';
+import { videoTranscoderPlatform } from '../videoTranscoder';
+import { createMemoryVideoTranscoder } from './videoTranscoder';
 
 /** Fresh in-memory implementations of every platform service, for unit tests. */
 export function installMemoryPlatform(): void {
@@ -95,4 +99,6 @@ export function installMemoryPlatform(): void {
   wheelSelectorPlatform.set(createMemoryWheelSelector());
   zipArchiverPlatform.set(createMemoryZipArchiver());
   shareSheetPlatform.set(createMemoryShareSheet());
+  videoCapturePlatform.set(createMemoryVideoCapture());
+  videoTranscoderPlatform.set(createMemoryVideoTranscoder());
 }
