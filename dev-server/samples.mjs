@@ -38,7 +38,8 @@ const full = buildProject({
     {
       name: 'Site',
       inputs: [
-        { type: 'readme', question: '<p>Fill one entry per <b>site</b>.</p>' },
+        // A real server sends a readme's markup escaped as character entities.
+        { type: 'readme', question: '&lt;p&gt;Fill one entry per &lt;b&gt;site&lt;/b&gt;.&lt;/p&gt;' },
         {
           type: 'text',
           question: 'Site code',

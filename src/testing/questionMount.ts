@@ -36,6 +36,12 @@ export interface QuestionSetUp {
   isPWA?: boolean;
   language?: string;
   isGroupInput?: boolean;
+  /** Components shown in place of others, by name. */
+  stubs?: Record<string, Component>;
+  /** Inputs the form made no answer and confirm records for, by their position in `inputs`. */
+  withoutRecords?: number[];
+  /** Messages of the form's error record, by the input's position in `inputs`. */
+  errorsByIndex?: Record<number, string>;
   /** Answers of other inputs (group members), by their position in `inputs`. */
   answersByIndex?: Record<number, unknown>;
   /** Sets up what the component reads when it is set up and that depends on the built input, such as its media slot. */
@@ -81,6 +87,7 @@ export function mountQuestion(
   const state = createEntriesAddState();
   state.inputsExtra = extra.inputs;
   inputs.forEach((definition, index) => {
+    if (setUp.withoutRecords?.includes(index)) return;
     const answer =
       definition === input ? (setUp.answerFor?.(input) ?? setUp.answer) : setUp.answersByIndex?.[index];
     state.answers[definition.ref] = { answer: answer ?? '', was_jumped: false };
@@ -90,6 +97,8 @@ export function mountQuestion(
     };
   });
   if (setUp.errors) state.error.errors = setUp.errors;
+  for (const [index, message] of Object.entries(setUp.errorsByIndex ?? {}))
+    state.error.errors[inputs[Number(index)]!.ref] = { message };
   const takesNames = input.type === 'group' || input.type === 'branch';
   const props = takesNames
     ? { inputRef: input.ref, type: input.type, parentEntryName: '', currentFormName: 'Pond' }
@@ -97,7 +106,7 @@ export function mountQuestion(
   setUp.beforeMount?.(input);
   const wrapper = mount(component, {
     props,
-    global: { plugins: questionPlugins, provide: { [ENTRIES_ADD_STATE_KEY]: state } },
+    global: { plugins: questionPlugins, provide: { [ENTRIES_ADD_STATE_KEY]: state }, stubs: setUp.stubs },
   });
   return { wrapper, state, inputs, input, formRef };
 }

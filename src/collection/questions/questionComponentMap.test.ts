@@ -91,6 +91,7 @@ describe('an input not built yet', () => {
     'time',
     'audio',
     'barcode',
+    'group',
   ]);
   it.each(
     questionComponentMap
