@@ -5,7 +5,7 @@ import { startDevServer, type TestDevServer } from '../dev-server/testing.mjs';
 // The browser edition's whole flow under a base path, against a dev server of its own: an entry
 // added with every question the browser edition answers, its media dropped in, submitted and found
 // on the server, opened again with edit-entry, answers changed and its photo replaced, submitted
-// again; a refused submit and a dropped connection lose nothing. The location, group and branch
+// again; a refused submit and a dropped connection lose nothing. The location and branch
 // inputs are not built yet, so the project holds none of them.
 let server: TestDevServer;
 const SLUG = 'pond-survey';
@@ -38,6 +38,14 @@ test.beforeAll(async () => {
           { type: 'searchsingle', question: 'Main species', answers: ['Newt', 'Toad'] },
           { type: 'searchmultiple', question: 'Other species', answers: ['Heron', 'Duck', 'Coot'] },
           { type: 'barcode', question: 'Tag code' },
+          {
+            type: 'group',
+            question: 'Warden',
+            members: [
+              { type: 'text', question: 'Warden name' },
+              { type: 'radio', question: 'Shift', answers: ['Early', 'Late'] },
+            ],
+          },
           { type: 'photo', question: 'Pond photo' },
           { type: 'audio', question: 'Frog calls' },
           { type: 'video', question: 'Water surface' },
@@ -145,6 +153,10 @@ async function typeAnswer(page: Page, type: string, text: string): Promise<void>
 
 const barcodeField = (page: Page) => card(page, 'barcode').locator('ion-input[data-input="barcode"] input');
 
+/** A member's card inside the group on screen. */
+const member = (page: Page, type: string) =>
+  card(page, 'group').locator(`.question-card[data-question-type="${type}"]`);
+
 /** The browser's own date or time field of the question. */
 const webField = (page: Page, type: string) => card(page, type).locator('input.date-time-field__web');
 
@@ -210,6 +222,14 @@ async function fillNewEntry(page: Page): Promise<FilledEntry> {
   await expect(card(page, 'barcode').locator('[data-action="scan"]')).toHaveCount(0);
   await barcodeField(page).fill('  TAG <7>  ');
   await answered('barcode', 'TAG \ufe647\ufe65');
+  // The group's members write their own answers.
+  await forward(page, 'group');
+  await member(page, 'text').locator('[data-field="answer"] input').fill('Ada');
+  answers[(await member(page, 'text').getAttribute('data-input-ref')) ?? ''] = 'Ada';
+  const late = member(page, 'radio').locator('[data-row="possible-answer"]', { hasText: 'Late' });
+  await late.click();
+  answers[(await member(page, 'radio').getAttribute('data-input-ref')) ?? ''] =
+    await late.getAttribute('data-answer-ref');
   await forward(page, 'photo');
   await dropFile(page, PHOTO, 'pond.jpg', 'image/jpeg');
   const photo = await uploaded(page, 'photo');
@@ -312,6 +332,11 @@ test.describe('the browser edition’s entry', () => {
     await expect(card(page, 'searchmultiple').locator('[data-row="pick"]')).toHaveText(['Heron', 'Coot']);
     await forward(page, 'barcode');
     await expect(barcodeField(page)).toHaveValue('TAG \ufe647\ufe65');
+    await forward(page, 'group');
+    await expect(member(page, 'text').locator('[data-field="answer"] input')).toHaveValue('Ada');
+    await expect(
+      member(page, 'radio').locator('[data-row="possible-answer"][data-selected="true"]'),
+    ).toHaveText('Late');
     await forward(page, 'photo');
     const zone = card(page, 'photo').locator('.dropzone');
     await expect(zone).toHaveAttribute('data-filename', filled.photo);
