@@ -28,6 +28,21 @@ export const buildSettings = Object.freeze({
   hiddenModeProjectRef: setting('ZT9_HIDDEN_MODE_PROJECT_REF', '7e4f0b96a2d85c13e0f7a49b6d2c85e1'),
   demoProjectRef: setting('ZT9_DEMO_PROJECT_REF', 'b3c1f3a9d0e14a7f8c2b5d6e7f809a1b'),
   esriToken: setting('ZT9_ESRI_TOKEN', ''),
+  /** The browser edition's map tiles; the test build points them at the dev server. */
+  tilesSatellite: setting(
+    'ZT9_TILES_SATELLITE',
+    'https://ibasemaps-api.arcgis.com/arcgis/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}',
+  ),
+  tilesTerrain: setting('ZT9_TILES_TERRAIN', 'https://{s}.tile.opentopomap.org/{z}/{x}/{y}.png'),
+  tilesCartoLight: setting(
+    'ZT9_TILES_CARTO_LIGHT',
+    'https://{s}.basemaps.cartocdn.com/light_all/{z}/{x}/{y}.png',
+  ),
+  tilesCartoDark: setting(
+    'ZT9_TILES_CARTO_DARK',
+    'https://{s}.basemaps.cartocdn.com/dark_all/{z}/{x}/{y}.png',
+  ),
+  tilesOsm: setting('ZT9_TILES_OSM', 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png'),
   errorReportingToken: setting('ZT9_ERROR_REPORTING_TOKEN', ''),
   errorReportingEndpoint: setting('ZT9_ERROR_REPORTING_ENDPOINT', ''),
   rollbarConsentPWA: setting('ZT9_ROLLBAR_CONSENT_PWA', ''),

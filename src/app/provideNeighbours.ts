@@ -30,6 +30,7 @@ import {
   entryFormPWA,
   fetchEntryPWA,
   fetchSavedAnswersPWA,
+  geocodeAddressPWA,
   handleEntryErrors,
   uploadEntryPWA,
   uploadFilePWA,
@@ -80,6 +81,7 @@ export function provideNeighbours(): void {
   handleWebError.provide((failure) => webErrorService.handleWebError(failure));
   checkUniquenessPWA.provide((slug, document) => apiService.checkUniquenessPWA(slug, document));
   fetchSavedAnswersPWA.provide((...request) => apiService.fetchSavedAnswersPWA(...request));
+  geocodeAddressPWA.provide((address) => apiService.geocodeAddressPWA(address));
   uploadEntryPWA.provide((slug, document) => apiService.uploadEntryPWA(slug, document));
   fetchEntryPWA.provide((...request) => apiService.fetchEntryPWA(...request));
   uploadFilePWA.provide((slug, body) => apiService.uploadFilePWA(slug, body));

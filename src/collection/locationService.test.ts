@@ -216,16 +216,51 @@ describe('startWatching', () => {
     },
   );
 
-  it('clears the running watch before it starts another, so none is left unreachable', async () => {
+  it('starts no second watch while one runs, so none is left unreachable; after a stop a start runs again', async () => {
     const root = onPlatform('android');
     service.startWatching();
     await settle();
     service.startWatching();
     await settle();
-    expect(position.runningWatches()).toEqual(['watch-2']);
-    expect(root.deviceGeolocation.watchId).toBe('watch-2');
+    expect(position.watches.map((w) => w.id)).toEqual(['watch-1']);
+    expect(root.deviceGeolocation.watchId).toBe('watch-1');
     service.stopWatching();
     await settle();
+    expect(position.runningWatches()).toEqual([]);
+    service.startWatching();
+    await settle();
+    expect(position.runningWatches()).toEqual(['watch-2']);
+  });
+
+  it('tells when the latest start has settled: running, refused, or cancelled by a stop', async () => {
+    const root = onPlatform('android');
+    position.holdAnswers();
+    service.startWatching();
+    let settled = false;
+    void service.whenStartSettled().then(() => (settled = true));
+    await settle();
+    expect(settled).toBe(false);
+    await position.releaseAnswers();
+    await settle();
+    expect([settled, root.geolocationPermission, position.runningWatches()]).toEqual([
+      true,
+      true,
+      ['watch-1'],
+    ]);
+
+    service.stopWatching();
+    position.available = false;
+    service.startWatching();
+    await service.whenStartSettled();
+    expect(root.geolocationPermission).toBe(false);
+
+    position.available = true;
+    position.holdAnswers();
+    service.startWatching();
+    const cancelled = service.whenStartSettled();
+    service.stopWatching();
+    await position.releaseAnswers();
+    await cancelled;
     expect(position.runningWatches()).toEqual([]);
   });
 

@@ -19,8 +19,8 @@ import {
  * position may be used. Every operation returns at once; refusals and failures end in the flag
  * being false and, for some, one alert. Callers never wait and nothing fails into them.
  *
- * One watch runs at a time: a start clears the watch it replaces, so none is left running
- * unreachable. A stop also cancels the starts still waiting for an answer (the permission
+ * One watch runs at a time: a start while a watch runs, or while another start waits for its
+ * answers, starts none. A stop also cancels the starts still waiting for an answer (the permission
  * request, the availability question, the watch id), so leaving the form before the user has
  * answered the permission prompt starts no watch later.
  */
@@ -30,6 +30,11 @@ export interface LocationService {
   /** Milliseconds; `Infinity` (no time-out) on iOS. */
   getWatchTimeout(): number;
   startWatching(): void;
+  /**
+   * Completes once the latest start has settled: the flag set and the watch running, or the start
+   * refused or cancelled. Never fails.
+   */
+  whenStartSettled(): Promise<void>;
   stopWatching(): void;
 }
 
@@ -39,6 +44,9 @@ export function createLocationService(): LocationService {
   /** Bumped by each watch start: only the newest start keeps its watch. */
   let starts = 0;
   let running: string | null = null;
+  /** The start still waiting for its answers, if any. */
+  let pending: Promise<void> | null = null;
+  let settled: Promise<void> = Promise.resolve();
 
   const root = () => useRootStore();
   const isIos = (): boolean => currentPlatform() === appConstants.IOS;
@@ -60,6 +68,7 @@ export function createLocationService(): LocationService {
 
   function stopWatching(): void {
     stops += 1;
+    pending = null;
     // The flag and the stored id stay; only the watch ends.
     if (running === null) return;
     const watchId = running;
@@ -167,13 +176,27 @@ export function createLocationService(): LocationService {
     },
 
     startWatching(): void {
+      // A second watch never starts beside the one running or starting.
+      if (running !== null || pending !== null) return;
       const since = stops;
+      let start: Promise<void>;
       if (!isDevice()) {
         root().geolocationPermission = true;
-        watch(since).catch(() => undefined);
-        return;
+        start = watch(since);
+      } else {
+        start = startOnDevice(since);
       }
-      startOnDevice(since).catch(() => undefined);
+      const own: Promise<void> = start
+        .catch(() => undefined)
+        .finally(() => {
+          if (pending === own) pending = null;
+        });
+      pending = own;
+      settled = own;
+    },
+
+    whenStartSettled(): Promise<void> {
+      return settled;
     },
 
     stopWatching,

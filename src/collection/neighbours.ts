@@ -6,6 +6,7 @@ import type {
   AnyEntryService,
   EntryErrorRecord,
   EntryUploadResponse,
+  LocationAnswer,
   NavigationParams,
   ValidationErrors,
 } from './contracts';
@@ -68,6 +69,14 @@ export const uploadFilePWA =
  */
 export const handleWebError = createNeighbour<(failure: unknown) => Promise<string>>(
   'webErrorService.handleWebError',
+);
+
+/**
+ * The browser edition's address look-up through the server (apiService.geocodeAddressPWA): six-decimal
+ * texts and accuracy 4; rejects when nothing was found or the request failed.
+ */
+export const geocodeAddressPWA = createNeighbour<(address: string) => Promise<LocationAnswer>>(
+  'apiService.geocodeAddressPWA',
 );
 
 /** The browser edition's entry upload (apiService.uploadEntryPWA); rejects with a `ServerFailure`. */

@@ -72,6 +72,8 @@ export interface LocationServiceContract {
   requestLocationPermission(): void;
   getWatchTimeout(): number;
   startWatching(): void;
+  /** Completes once the latest start has settled (watch running, or refused); never fails. */
+  whenStartSettled(): Promise<void>;
   stopWatching(): void;
 }
 

@@ -5,6 +5,12 @@ const PRODUCTION_SERVER_URL = buildSettings.productionServerUrl;
 const HELP_URL = buildSettings.helpUrl || `${new URL(PRODUCTION_SERVER_URL).origin}/ayuda`;
 const esriToken = buildSettings.esriToken;
 
+/** The imagery token is a build setting; without one the parameter is left out. */
+function withToken(template: string, token: string): string {
+  if (!token) return template;
+  return `${template}${template.includes('?') ? '&' : '?'}token=${encodeURIComponent(token)}`;
+}
+
 // The only value that changes after build: release builds replace it with the production address at start.
 let defaultServerUrl = buildSettings.defaultServerUrl;
 
@@ -99,24 +105,21 @@ const table = {
     AM: 'https://maps.apple.com/?ll=',
   },
 
-  // The imagery token is a build setting; without one the parameter is left out.
-  ESRI_TILES_PROVIDER_SATELLITE:
-    'https://ibasemaps-api.arcgis.com/arcgis/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}' +
-    (esriToken ? `?token=${encodeURIComponent(esriToken)}` : ''),
+  ESRI_TILES_PROVIDER_SATELLITE: withToken(buildSettings.tilesSatellite, esriToken),
   ESRI_TILES_PROVIDER_ATTRIBUTION:
     'Powered by Esri | Esri, Maxar, Earthstar Geographics, and the GIS User Community',
-  OPENTOPO_TILES_PROVIDER: 'https://{s}.tile.opentopomap.org/{z}/{x}/{y}.png',
+  OPENTOPO_TILES_PROVIDER: buildSettings.tilesTerrain,
   OPENTOPO_TILES_ATTRIBUTION:
     'Map data: &copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors, ' +
     '<a href="http://viewfinderpanoramas.org">SRTM</a> | Map style: &copy; ' +
     '<a href="https://opentopomap.org">OpenTopoMap</a> ' +
     '(<a href="https://creativecommons.org/licenses/by-sa/3.0/">CC-BY-SA</a>)',
-  CARTO_LIGHT_TILES_PROVIDER: 'https://{s}.basemaps.cartocdn.com/light_all/{z}/{x}/{y}.png',
-  CARTO_DARK_TILES_PROVIDER: 'https://{s}.basemaps.cartocdn.com/dark_all/{z}/{x}/{y}.png',
+  CARTO_LIGHT_TILES_PROVIDER: buildSettings.tilesCartoLight,
+  CARTO_DARK_TILES_PROVIDER: buildSettings.tilesCartoDark,
   CARTO_TILES_ATTRIBUTION:
     '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors ' +
     '&copy; <a href="https://carto.com/attributions">CARTO</a>',
-  OSM_TILES_PROVIDER: 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png',
+  OSM_TILES_PROVIDER: buildSettings.tilesOsm,
   OSM_TILES_ATTRIBUTION:
     '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
 

@@ -69,6 +69,10 @@ export interface PositionPlatform {
   watchPosition(options: PositionWatchOptions, callback: PositionWatchCallback): Promise<string>;
   /** Ends a watch; an unknown id is no error. */
   clearWatch(watchId: string): Promise<void>;
+  /** Whether there is a position service to ask at all (a browser without geolocation has none). */
+  hasPositionService(): boolean;
+  /** One fix; fails with the `PositionError` the service gave (a refusal, no position, a time-out). */
+  getCurrentPosition(options: PositionWatchOptions): Promise<PositionFix>;
 }
 
 export const positionPlatform = createPlatformSlot<PositionPlatform>('position');

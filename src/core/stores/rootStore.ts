@@ -37,6 +37,8 @@ export interface DeviceGeolocation {
   error: unknown;
   position: unknown;
   watchId: string | number;
+  /** Set once the location input found the device's location service on. */
+  location?: boolean;
 }
 
 export interface AfterUserIsLoggedIn {

@@ -13,6 +13,8 @@ import { createBrowserNetwork } from './network';
 import { appEventsPlatform } from '../appEvents';
 import { createBrowserAppEvents } from './appEvents';
 import { systemBrowserPlatform } from '../systemBrowser';
+import { mapViewPlatform } from '../mapView';
+import { createBrowserMapView } from './mapView';
 import { createBrowserSystemBrowser } from './systemBrowser';
 import { nativeThemePlatform } from '../nativeTheme';
 import { createBrowserNativeTheme } from './nativeTheme';
@@ -92,6 +94,7 @@ export function installBrowserPlatform(): void {
   positionPlatform.set(createBrowserPosition(platform));
   barcodePlatform.set(createBrowserBarcode());
   appEventsPlatform.set(createBrowserAppEvents());
+  mapViewPlatform.set(createBrowserMapView());
   systemBrowserPlatform.set(createBrowserSystemBrowser());
   nativeThemePlatform.set(createBrowserNativeTheme());
   keepAwakePlatform.set(createBrowserKeepAwake());

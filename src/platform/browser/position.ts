@@ -2,6 +2,7 @@ import {
   LOCATION_AUTHORIZATION,
   POSITION_ERROR_CODE,
   type LocationAuthorization,
+  type PositionError,
   type PositionFix,
   type PositionPlatform,
 } from '../position';
@@ -107,6 +108,26 @@ export function createBrowserPosition(platform: EmulatedPlatform): PositionPlatf
       const id = Number(watchId);
       if (Number.isInteger(id)) globalThis.navigator?.geolocation?.clearWatch(id);
       return Promise.resolve();
+    },
+    hasPositionService() {
+      return Boolean(globalThis.navigator?.geolocation);
+    },
+    getCurrentPosition(options) {
+      return new Promise<PositionFix>((resolve, reject) => {
+        try {
+          geolocation().getCurrentPosition(
+            (position) => resolve(fixOf(position)),
+            (error) => reject({ code: error.code, message: error.message } satisfies PositionError),
+            {
+              enableHighAccuracy: options.enableHighAccuracy,
+              maximumAge: options.maximumAge,
+              ...(Number.isFinite(options.timeout) ? { timeout: options.timeout } : {}),
+            },
+          );
+        } catch (error) {
+          reject(error);
+        }
+      });
     },
   };
 }

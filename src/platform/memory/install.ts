@@ -15,6 +15,8 @@ import { createMemoryNetwork } from './network';
 import { appEventsPlatform } from '../appEvents';
 import { createMemoryAppEvents } from './appEvents';
 import { systemBrowserPlatform } from '../systemBrowser';
+import { mapViewPlatform } from '../mapView';
+import { createMemoryMapView } from './mapView';
 import { createMemorySystemBrowser } from './systemBrowser';
 import { nativeThemePlatform } from '../nativeTheme';
 import { createMemoryNativeTheme } from './nativeTheme';
@@ -76,6 +78,7 @@ export function installMemoryPlatform(): void {
   positionPlatform.set(createMemoryPosition());
   barcodePlatform.set(createMemoryBarcode());
   appEventsPlatform.set(createMemoryAppEvents());
+  mapViewPlatform.set(createMemoryMapView());
   systemBrowserPlatform.set(createMemorySystemBrowser());
   nativeThemePlatform.set(createMemoryNativeTheme());
   keepAwakePlatform.set(createMemoryKeepAwake());

@@ -4,6 +4,7 @@ import {
   type LocationAuthorization,
   type PositionCoordinates,
   type PositionError,
+  type PositionFix,
   type PositionPlatform,
   type PositionWatchCallback,
   type PositionWatchOptions,
@@ -31,15 +32,39 @@ export type MemoryPosition = PositionPlatform & {
   /** Holds the answers of the permission and availability questions until `releaseAnswers`. */
   holdAnswers(): void;
   releaseAnswers(): Promise<void>;
-  /** A fix for the newest running watch; missing coordinates are filled with plain values. */
-  emitFix(coords?: Partial<PositionCoordinates>): void;
+  /**
+   * A fix for a running watch (the newest, or the one with `watchId`); missing coordinates are filled
+   * with plain values; the timestamp is the fake clock's unless given.
+   */
+  emitFix(coords?: Partial<PositionCoordinates>, fix?: { timestamp?: number; watchId?: string }): void;
   /** An error for the newest running watch. */
   emitError(code: number, message?: string): void;
   /** A callback with neither a position nor an error. */
   emitNothing(): void;
   /** The ids of the watches still running. */
   runningWatches(): string[];
+  /** False stands for a browser without geolocation. */
+  present: boolean;
+  /** The one-fix requests still waiting for `answerCurrentPosition`, oldest first. */
+  readonly currentPositionRequests: PositionWatchOptions[];
+  /** Answers the oldest waiting one-fix request with a fix (coordinates filled as in `emitFix`) or an error. */
+  answerCurrentPosition(
+    answer: { coords?: Partial<PositionCoordinates> } | { error: PositionError },
+  ): Promise<void>;
 };
+
+function filled(coords: Partial<PositionCoordinates>): PositionCoordinates {
+  return {
+    latitude: 41.9,
+    longitude: 12.5,
+    accuracy: 5,
+    altitude: null,
+    altitudeAccuracy: null,
+    heading: null,
+    speed: null,
+    ...coords,
+  };
+}
 
 const QUESTIONS = new Set<PositionOperation>([
   'isLocationAuthorized',
@@ -81,8 +106,11 @@ export function createMemoryPosition(): MemoryPosition {
     );
   }
 
-  function newest(): { watch: MemoryWatch; callback: PositionWatchCallback } {
-    const watch = [...memory.watches].reverse().find((w) => !w.cleared);
+  const pendingFixes: Array<{ resolve: (fix: PositionFix) => void; reject: (error: PositionError) => void }> =
+    [];
+
+  function newest(watchId?: string): { watch: MemoryWatch; callback: PositionWatchCallback } {
+    const watch = [...memory.watches].reverse().find((w) => !w.cleared && (watchId ?? w.id) === w.id);
     const callback = watch && callbacks.get(watch.id);
     if (!watch || !callback) throw new Error('no position watch is running');
     return { watch, callback };
@@ -137,22 +165,10 @@ export function createMemoryPosition(): MemoryPosition {
       // Lets the answers' own continuations run before the caller looks.
       for (let i = 0; i < 20; i += 1) await Promise.resolve();
     },
-    emitFix(coords = {}) {
-      const { watch, callback } = newest();
+    emitFix(coords = {}, fix = {}) {
+      const { watch, callback } = newest(fix.watchId);
       arm(watch);
-      callback({
-        timestamp: Date.now(),
-        coords: {
-          latitude: 41.9,
-          longitude: 12.5,
-          accuracy: 5,
-          altitude: null,
-          altitudeAccuracy: null,
-          heading: null,
-          speed: null,
-          ...coords,
-        },
-      });
+      callback({ timestamp: fix.timestamp ?? Date.now(), coords: filled(coords) });
     },
     emitError(code, message = `position error ${code}`) {
       const error: PositionError = { code, message };
@@ -163,6 +179,25 @@ export function createMemoryPosition(): MemoryPosition {
     },
     runningWatches() {
       return memory.watches.filter((w) => !w.cleared).map((w) => w.id);
+    },
+    present: true,
+    currentPositionRequests: [],
+    hasPositionService: () => memory.present,
+    getCurrentPosition: (options) =>
+      answer('getCurrentPosition', () => undefined).then(
+        () =>
+          new Promise<PositionFix>((resolve, reject) => {
+            memory.currentPositionRequests.push({ ...options });
+            pendingFixes.push({ resolve, reject });
+          }),
+      ),
+    async answerCurrentPosition(given) {
+      const waiting = pendingFixes.shift();
+      memory.currentPositionRequests.shift();
+      if (!waiting) throw new Error('no position request is waiting');
+      if ('error' in given) waiting.reject(given.error);
+      else waiting.resolve({ timestamp: Date.now(), coords: filled(given.coords ?? {}) });
+      for (let i = 0; i < 20; i += 1) await Promise.resolve();
     },
   };
   return memory;
