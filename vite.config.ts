@@ -3,12 +3,15 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { readdirSync, readFileSync } from 'node:fs';
 import { serverAddressProblems, withTestEntries } from './scripts/buildChecks';
+import { DEV_SERVER_TILE_SETTINGS } from './dev-server/tiles.mjs';
 
 // The flavour is fixed per build: `vite build --mode webview` or `--mode pwa`.
 // Build settings come from the environment (ZT9_*), see src/buildSettings.ts.
 export default defineConfig(({ mode }) => {
   const flavour = mode === 'pwa' ? 'pwa' : 'webview';
-  const env = { ...loadEnv(mode, process.cwd(), 'ZT9_'), ...pickZt9(process.env) };
+  const given = { ...loadEnv(mode, process.cwd(), 'ZT9_'), ...pickZt9(process.env) };
+  // The browser tests' build takes its map tiles from the dev server that serves it.
+  const env = withTestEntries(given) ? { ...DEV_SERVER_TILE_SETTINGS, ...given } : given;
   const problems = serverAddressProblems(env);
   if (problems.length > 0) throw new Error(`Build settings refused:\n  ${problems.join('\n  ')}`);
   const define: Record<string, string> = {

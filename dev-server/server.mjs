@@ -13,6 +13,7 @@ import { controlRoutes } from './routes/controls.mjs';
 import { phoneLoginRoutes } from './routes/phoneLogin.mjs';
 import { loginControlRoutes } from './routes/loginControls.mjs';
 import { signInPageRoutes } from './routes/signInPages.mjs';
+import { tileRoutes } from './tiles.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
@@ -25,6 +26,7 @@ const ROUTE_GROUPS = [
   phoneLoginRoutes,
   internalRoutes,
   internalMediaRoutes,
+  tileRoutes,
 ];
 
 /** A route path as a pattern that also matches below any base path (a server deployed under one). */

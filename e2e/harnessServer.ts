@@ -8,9 +8,12 @@ const repo = path.resolve(import.meta.dirname, '..');
  * For a describe block: Vite's dev server over the repository, for a harness page under e2e/ that
  * loads one platform implementation alone. Returns the page's address once the server runs. With
  * `api`, requests to /api/ go on to that origin (a dev server started before), so the page talks to
- * it as its own server.
+ * it as its own server. With `settings`, the page sees those build settings.
  */
-export function useHarnessServer(page: string, options: { api?: () => string } = {}): () => string {
+export function useHarnessServer(
+  page: string,
+  options: { api?: () => string; settings?: () => Record<string, string> } = {},
+): () => string {
   let vite: ViteDevServer | undefined;
   let url = '';
   test.beforeAll(async () => {
@@ -19,6 +22,8 @@ export function useHarnessServer(page: string, options: { api?: () => string } =
       configFile: path.join(repo, 'vite.config.ts'),
       mode: 'webview',
       logLevel: 'error',
+      // Build settings of the page's own (the config's `define` holds them as one value).
+      ...(options.settings ? { define: { __ZT9_SETTINGS__: JSON.stringify(options.settings()) } } : {}),
       server: {
         port: 0,
         host: '127.0.0.1',

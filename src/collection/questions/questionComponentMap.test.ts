@@ -92,6 +92,7 @@ describe('an input not built yet', () => {
     'audio',
     'barcode',
     'group',
+    'location',
   ]);
   it.each(
     questionComponentMap

@@ -1,0 +1,51 @@
+import '@/app/styles';
+import { createApp, h, reactive } from 'vue';
+import { createPinia } from 'pinia';
+import { IonApp, IonContent, IonicVue } from '@ionic/vue';
+import { registerGlobalComponents } from '@/app/globalComponents';
+import LocationPwa from '@/collection/questions/location/LocationPwa.vue';
+import { neutralQuestionState } from '@/collection/questions/frame/useQuestionState';
+import type { LocationAnswer } from '@/collection/contracts';
+import { useRootStore } from '@/core/stores/rootStore';
+import { createBrowserMapView } from '@/platform/browser/mapView';
+import { createBrowserPosition } from '@/platform/browser/position';
+import { createBrowserSystemBrowser } from '@/platform/browser/systemBrowser';
+import { mapViewPlatform } from '@/platform/mapView';
+import { positionPlatform } from '@/platform/position';
+import { systemBrowserPlatform } from '@/platform/systemBrowser';
+
+// The browser edition's location input alone, loaded by the location browser test through Vite's
+// dev server: the real map over tiles of the dev server and the browser's own position.
+positionPlatform.set(createBrowserPosition('web'));
+mapViewPlatform.set(createBrowserMapView());
+systemBrowserPlatform.set(createBrowserSystemBrowser());
+
+const answer: LocationAnswer = reactive({ latitude: '', longitude: '', accuracy: '' });
+const state = reactive({
+  ...neutralQuestionState(),
+  currentInputRef: '5d2c_location',
+  question: 'Where is the pond?',
+  answer: { answer, was_jumped: false },
+});
+
+const app = createApp({
+  render: () =>
+    h(IonApp, () =>
+      h(IonContent, () =>
+        h(LocationPwa, { inputRef: '5d2c_location', parentState: state, isGroupInput: false }),
+      ),
+    ),
+});
+app.use(IonicVue, { mode: 'md' });
+app.use(createPinia());
+registerGlobalComponents(app);
+const root = useRootStore();
+root.device.platform = 'web';
+root.isPWA = true;
+root.language = 'en';
+app.mount('#app');
+
+(window as unknown as { locationHarness: { answer(): LocationAnswer } }).locationHarness = {
+  answer: () => ({ ...answer }),
+};
+document.title = 'Location ready';
