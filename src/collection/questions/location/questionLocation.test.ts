@@ -1,44 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { IonicVue, popoverController } from '@ionic/vue';
-import { registerGlobalComponents } from '@/app/globalComponents';
+import { popoverController } from '@ionic/vue';
 import { useRootStore } from '@/core/stores/rootStore';
 import { mapViewPlatform } from '@/platform/mapView';
 import type { MemoryMapView } from '@/platform/memory/mapView';
+import type { MemoryPosition } from '@/platform/memory/position';
 import type { MemorySystemBrowser } from '@/platform/memory/systemBrowser';
+import { positionPlatform } from '@/platform/position';
 import { systemBrowserPlatform } from '@/platform/systemBrowser';
+import { mountQuestion, questionPlugins } from '@/testing/questionMount';
 import type { LocationAnswer, QuestionState } from '../../contracts';
-import { createEntriesAddState, ENTRIES_ADD_STATE_KEY } from '../../entryForm/entriesAddState';
-import { projectModel } from '../../projectModel';
 import { neutralQuestionState } from '../frame/useQuestionState';
 import questionLocation from '../questionLocation.vue';
+import LocationNative from './LocationNative.vue';
 import PopoverQuestionLocation from './PopoverQuestionLocation.vue';
 
-const REF = 'proj_form_where';
-const plugins = [
-  IonicVue,
-  { install: (app: Parameters<typeof registerGlobalComponents>[0]) => void registerGlobalComponents(app) },
-];
+const OUTLINE = { type: 'location', question: 'Where is the pond?' };
 
-function mountQuestion(answer: LocationAnswer) {
-  projectModel.initialisePWA({
-    project_ref: 'proj',
-    slug: 'proj',
-    server_url: '',
-    last_updated: '',
-    json_extra: {
-      project: { forms: ['proj_form'], details: { ref: 'proj', name: 'P', slug: 'proj' } },
-      forms: {},
-      inputs: { [REF]: { data: { ref: REF, type: 'location', question: 'Where is the pond?' } } },
-    } as never,
-  });
-  const state = createEntriesAddState();
-  state.answers = { [REF]: { answer, was_jumped: false } };
-  return mount(questionLocation, {
-    props: { type: 'location', inputRef: REF, isGroupInput: false },
-    global: { plugins, provide: { [ENTRIES_ADD_STATE_KEY]: state } },
-    attachTo: document.body,
-  });
+function mountLocation(answer: LocationAnswer, isPWA = false) {
+  return mountQuestion(questionLocation, OUTLINE, { answer, isPWA });
 }
 
 beforeEach(() => {
@@ -54,7 +34,7 @@ afterEach(() => {
 
 describe('questionLocation', () => {
   it('on a device: the question, the idle line and the stored point with "m", or "Not set yet"', async () => {
-    const wrapper = mountQuestion({ latitude: '45.100000', longitude: '9.200000', accuracy: 7 });
+    const { wrapper } = mountLocation({ latitude: '45.100000', longitude: '9.200000', accuracy: 7 });
     await flushPromises();
     expect(wrapper.emitted('question-mounted')).toEqual([[]]);
     expect(wrapper.html()).toContain('Where is the pond?');
@@ -63,7 +43,7 @@ describe('questionLocation', () => {
     expect(values).toEqual(['45.100000', '9.200000', '7 m']);
     wrapper.unmount();
 
-    const empty = mountQuestion({ latitude: '', longitude: '', accuracy: '' });
+    const { wrapper: empty } = mountLocation({ latitude: '', longitude: '', accuracy: '' });
     expect(empty.findAll('[data-value]').map((cell) => cell.text())).toEqual([
       'Not set yet',
       'Not set yet',
@@ -72,13 +52,43 @@ describe('questionLocation', () => {
     expect(empty.find('[data-map]').exists()).toBe(false);
   });
 
+  it('on a device: the button searches and cancels; a question change and the unmount end the search', async () => {
+    const position = positionPlatform.get() as MemoryPosition;
+    useRootStore().geolocationPermission = true;
+    const { wrapper } = mountLocation({ latitude: '', longitude: '', accuracy: '' });
+    const state = wrapper.findComponent(LocationNative).props('parentState') as QuestionState;
+    const button = wrapper.find('[data-location-button]');
+    const press = async (): Promise<void> => {
+      await button.trigger('click');
+      await flushPromises();
+    };
+    await press();
+    expect(button.text()).toBe('Cancel');
+    expect(wrapper.find('[data-live-line]').text()).toContain('Buscando señal GPS…');
+    expect(position.runningWatches()).toHaveLength(1);
+    await press();
+    expect([button.text(), position.runningWatches()]).toEqual(['Update location', []]);
+
+    await press();
+    state.currentInputRef = 'another_input';
+    await flushPromises();
+    expect(position.runningWatches()).toEqual([]);
+    expect(button.text()).toBe('Update location');
+
+    await press();
+    expect(position.runningWatches()).toHaveLength(1);
+    wrapper.unmount();
+    await flushPromises();
+    expect(position.runningWatches()).toEqual([]);
+    expect(position.watches).toHaveLength(3);
+  });
+
   it('in the browser edition: the map lives in the element whose id is the ref, passed as itself', async () => {
-    useRootStore().isPWA = true;
-    const wrapper = mountQuestion({ latitude: '', longitude: '', accuracy: '' });
+    const { wrapper, input } = mountLocation({ latitude: '', longitude: '', accuracy: '' }, true);
     await flushPromises();
     const maps = (mapViewPlatform.get() as MemoryMapView).maps;
     expect(maps.at(-1)!.element).toBe(wrapper.find('[data-map]').element);
-    expect(wrapper.find('[data-map]').attributes('id')).toBe(REF);
+    expect(wrapper.find('[data-map]').attributes('id')).toBe(input.ref);
     wrapper.unmount();
     expect(maps.at(-1)!.removed).toBe(true);
   });
@@ -87,7 +97,10 @@ describe('questionLocation', () => {
 describe('PopoverQuestionLocation', () => {
   function mountPopover(answer: LocationAnswer) {
     const state: QuestionState = { ...neutralQuestionState(), answer: { answer, was_jumped: false } };
-    return mount(PopoverQuestionLocation, { props: { parentState: state }, global: { plugins } });
+    return mount(PopoverQuestionLocation, {
+      props: { parentState: state },
+      global: { plugins: questionPlugins },
+    });
   }
 
   it.each([
