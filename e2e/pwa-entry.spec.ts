@@ -5,8 +5,8 @@ import { startDevServer, type TestDevServer } from '../dev-server/testing.mjs';
 // The browser edition's whole flow under a base path, against a dev server of its own: an entry
 // added with every question the browser edition answers, its media dropped in, submitted and found
 // on the server, opened again with edit-entry, answers changed and its photo replaced, submitted
-// again; a refused submit and a dropped connection lose nothing. The location and branch
-// inputs are not built yet, so the project holds none of them.
+// again; a refused submit and a dropped connection lose nothing. The branch input is not built yet,
+// so the project holds none; the location question has a spec of its own.
 let server: TestDevServer;
 const SLUG = 'pond-survey';
 const BASE = '/base';
