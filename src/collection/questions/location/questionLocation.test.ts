@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { popoverController } from '@ionic/vue';
 import { useRootStore } from '@/core/stores/rootStore';
 import { mapViewPlatform } from '@/platform/mapView';
 import type { MemoryMapView } from '@/platform/memory/mapView';
@@ -83,6 +82,28 @@ describe('questionLocation', () => {
     expect(position.watches).toHaveLength(3);
   });
 
+  it.each([
+    [
+      'the question changes',
+      (wrapper: ReturnType<typeof mountLocation>['wrapper']) => {
+        const state = wrapper.findComponent(LocationNative).props('parentState') as QuestionState;
+        state.currentInputRef = 'another_input';
+      },
+    ],
+    ['the input goes away', (wrapper: ReturnType<typeof mountLocation>['wrapper']) => wrapper.unmount()],
+  ])('on a device: when %s while the location service check runs, no search starts', async (_, leave) => {
+    const position = positionPlatform.get() as MemoryPosition;
+    useRootStore().geolocationPermission = true;
+    const { wrapper } = mountLocation({ latitude: '', longitude: '', accuracy: '' });
+    position.holdAnswers();
+    await wrapper.find('[data-location-button]').trigger('click');
+    leave(wrapper);
+    await flushPromises();
+    await position.releaseAnswers();
+    await flushPromises();
+    expect(position.watches).toEqual([]);
+  });
+
   it('in the browser edition: the map lives in the element whose id is the ref, passed as itself', async () => {
     const { wrapper, input } = mountLocation({ latitude: '', longitude: '', accuracy: '' }, true);
     await flushPromises();
@@ -95,10 +116,11 @@ describe('questionLocation', () => {
 });
 
 describe('PopoverQuestionLocation', () => {
+  const close = vi.fn(() => Promise.resolve(true));
   function mountPopover(answer: LocationAnswer) {
     const state: QuestionState = { ...neutralQuestionState(), answer: { answer, was_jumped: false } };
     return mount(PopoverQuestionLocation, {
-      props: { parentState: state },
+      props: { parentState: state, close },
       global: { plugins: questionPlugins },
     });
   }
@@ -116,7 +138,7 @@ describe('PopoverQuestionLocation', () => {
   });
 
   it('closes, then opens the service with the stored point; a point that is no coordinate opens nothing', async () => {
-    const dismiss = vi.spyOn(popoverController, 'dismiss').mockResolvedValue(true);
+    close.mockClear();
     const browser = systemBrowserPlatform.get() as MemorySystemBrowser;
     await mountPopover({ latitude: '51.509865', longitude: '-0.118092', accuracy: 4 })
       .find('[data-map="GM"]')
@@ -127,6 +149,6 @@ describe('PopoverQuestionLocation', () => {
       .trigger('click');
     await flushPromises();
     expect(browser.opened).toEqual(['https://www.google.com/maps?q=51.509865,-0.118092']);
-    expect(dismiss).toHaveBeenCalledTimes(2);
+    expect(close).toHaveBeenCalledTimes(2);
   });
 });
