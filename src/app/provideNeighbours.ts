@@ -25,6 +25,7 @@ import {
   branchEntryServiceView,
   checkUniquenessPWA,
   createFakeAnswer,
+  deleteTempMediaFile,
   entriesDownloadProgress,
   entryErrors,
   entryFormPWA,
@@ -87,6 +88,7 @@ export function provideNeighbours(): void {
   uploadFilePWA.provide((slug, body) => apiService.uploadFilePWA(slug, body));
   setUpEntryPWA.provide(setUpEntry);
   entryFormPWA.provide(createEntryFormPWA());
+  deleteTempMediaFile.provide((...file) => apiService.deleteTempMediaFile(...file));
   entriesDownloadProgress.provide(entriesDownloadProgressStore);
   branchEntryServiceView.provide(branchEntryService);
   entryServiceSetUp.provide(entryService);

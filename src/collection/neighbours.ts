@@ -1,6 +1,7 @@
 import { createNeighbour, createProvided } from '@/core/neighbours';
 import type { ServerResponse } from '@/core/serverResponse';
 import type { AnswerRecord } from '@/core/utils/cloneEntry';
+import type { MediaType } from '@/core/utils/media';
 import type {
   AnyEntryRecord,
   AnyEntryService,
@@ -142,3 +143,8 @@ export const openPhotoViewer =
 /** The media actions popover of one input (openMediaPopover); it comes with the photo input. */
 export const openMediaPopover =
   createNeighbour<(type: string, inputRef: string) => Promise<void>>('openMediaPopover');
+
+/** The browser edition: removes a file the server keeps in its temporary media (apiService.deleteTempMediaFile). */
+export const deleteTempMediaFile = createNeighbour<
+  (slug: string, entryUuid: string, mediaType: MediaType, fileName: string) => Promise<unknown>
+>('apiService.deleteTempMediaFile');

@@ -4,6 +4,7 @@ import {
   alertController,
   loadingController,
   modalController,
+  popoverController,
   toastController,
 } from '@ionic/vue';
 
@@ -69,7 +70,7 @@ export class FakeOverlay {
   }
 }
 
-type Kind = 'alert' | 'toast' | 'loading' | 'modal' | 'actionSheet';
+type Kind = 'alert' | 'toast' | 'loading' | 'modal' | 'actionSheet' | 'popover';
 
 const controllers = {
   alert: alertController,
@@ -77,6 +78,7 @@ const controllers = {
   loading: loadingController,
   modal: modalController,
   actionSheet: actionSheetController,
+  popover: popoverController,
 };
 
 export interface FakeOverlays {
