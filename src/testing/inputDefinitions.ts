@@ -1,3 +1,4 @@
+import { projectModel } from '@/collection/projectModel';
 import type { AnswerCheckRequest } from '@/collection/contracts';
 import type { InputDefinition } from '@/collection/projectTypes';
 
@@ -33,4 +34,19 @@ export function checkOf(input: InputDefinition, answer: unknown, confirmation?: 
     answer: { answer, was_jumped: false },
     confirmAnswer: confirmation === undefined ? {} : { verify: input.verify, answer: confirmation },
   };
+}
+
+/** Makes a browser-edition project "proj" with one input (fields as given) the current project. */
+export function openOneInputProject(ref: string, data: Record<string, unknown>): void {
+  projectModel.initialisePWA({
+    project_ref: 'proj',
+    slug: 'proj',
+    server_url: '',
+    last_updated: '',
+    json_extra: {
+      project: { forms: ['proj_form'], details: { ref: 'proj', name: 'P', slug: 'proj' } },
+      forms: {},
+      inputs: { [ref]: { data: { ref, ...data } } },
+    } as never,
+  });
 }

@@ -3,9 +3,9 @@ import { mount } from '@vue/test-utils';
 import { IonicVue } from '@ionic/vue';
 import { sampleProjects } from '../../../dev-server/samples.mjs';
 import { registerGlobalComponents } from '@/app/globalComponents';
+import { openOneInputProject } from '@/testing/inputDefinitions';
 import { appConstants } from '@/core/appConstants';
 import { createEntriesAddState, ENTRIES_ADD_STATE_KEY } from '../entryForm/entriesAddState';
-import { projectModel } from '../projectModel';
 import {
   groupComponentMap,
   groupMemberComponentFor,
@@ -49,17 +49,7 @@ describe('an input not built yet', () => {
   const REF = 'proj_form_input';
 
   function mountQuestion(type: string) {
-    projectModel.initialisePWA({
-      project_ref: 'proj',
-      slug: 'proj',
-      server_url: '',
-      last_updated: '',
-      json_extra: {
-        project: { forms: ['proj_form'], details: { ref: 'proj', name: 'P', slug: 'proj' } },
-        forms: {},
-        inputs: { [REF]: { data: { ref: REF, type, question: 'How many?' } } },
-      } as never,
-    });
+    openOneInputProject(REF, { type, question: 'How many?' });
     const state = createEntriesAddState();
     state.answers = { [REF]: { answer: '', was_jumped: false } };
     const component = questionComponentFor(type)!;
@@ -93,6 +83,7 @@ describe('an input not built yet', () => {
     'barcode',
     'group',
     'location',
+    'photo',
   ]);
   it.each(
     questionComponentMap

@@ -60,6 +60,8 @@ import { createBrowserCameraPreview } from './cameraPreview';
 import { zipArchiverPlatform } from '../zipArchiver';
 import { createBrowserZipArchiver } from './zipArchiver';
 import { shareSheetPlatform } from '../shareSheet';
+import { systemCameraPlatform } from '../systemCamera';
+import { createBrowserSystemCamera } from './systemCamera';
 import { createBrowserShareSheet } from './shareSheet';
 import { permissionsPlatform } from '../permissions';
 import { createBrowserPermissions } from './permissions';
@@ -120,4 +122,5 @@ export function installBrowserPlatform(): void {
   shareSheetPlatform.set(createBrowserShareSheet());
   videoCapturePlatform.set(createBrowserVideoCapture(fileSystem, platform));
   videoTranscoderPlatform.set(createBrowserVideoTranscoder(fileSystem, platform));
+  systemCameraPlatform.set(createBrowserSystemCamera(fileSystem, platform));
 }

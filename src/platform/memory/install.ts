@@ -57,6 +57,8 @@ import { createMemoryCameraPreview } from './cameraPreview';
 import { zipArchiverPlatform } from '../zipArchiver';
 import { createMemoryZipArchiver } from './zipArchiver';
 import { shareSheetPlatform } from '../shareSheet';
+import { systemCameraPlatform } from '../systemCamera';
+import { createMemorySystemCamera } from './systemCamera';
 import { createMemoryShareSheet } from './shareSheet';
 import { permissionsPlatform } from '../permissions';
 import { createMemoryPermissions } from './permissions';
@@ -104,4 +106,5 @@ export function installMemoryPlatform(): void {
   shareSheetPlatform.set(createMemoryShareSheet());
   videoCapturePlatform.set(createMemoryVideoCapture());
   videoTranscoderPlatform.set(createMemoryVideoTranscoder());
+  systemCameraPlatform.set(createMemorySystemCamera());
 }
