@@ -5,6 +5,8 @@ export interface ShareOptions {
   text?: string;
   /** A file's address ("file:///…") to share as that file. */
   url?: string;
+  /** The title of the sheet itself, where the system shows one. */
+  dialogTitle?: string;
 }
 
 /**

@@ -144,9 +144,9 @@ describe('the media actions on a phone', () => {
       const { actions, closed } = actionsFor(propsFor({ cached, stored: STORED }));
       await actions.share();
       const sheet = shareSheetPlatform.get() as MemoryShareSheet;
-      expect(sheet.shared.map(({ title, text, url }) => ({ title, text, url }))).toEqual([
-        { title: '', text: '', url: expected(root) },
-      ]);
+      expect(
+        sheet.shared.map(({ title, text, dialogTitle, url }) => ({ title, text, dialogTitle, url })),
+      ).toEqual([{ title: '', text: '', dialogTitle: '', url: expected(root) }]);
       expect(sheet.shared[0]!.url).toMatch(/^file:\/\/\/[^:]*$/);
       expect(new TextDecoder().decode(sheet.shared[0]!.bytes!)).toBe('jpeg');
       expect(closed).toEqual([undefined]);

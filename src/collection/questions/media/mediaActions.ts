@@ -158,7 +158,7 @@ export function createMediaActions(
       try {
         await shareSheetPlatform
           .get()
-          .share({ title: '', text: '', url: `${getProtocol(location)}${location}` });
+          .share({ title: '', text: '', dialogTitle: '', url: `${getProtocol(location)}${location}` });
       } catch {
         return;
       }
