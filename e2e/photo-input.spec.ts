@@ -1,0 +1,256 @@
+import { expect, test, type Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import { ownBuildEntry } from './ownBuild';
+import { addProjectBySearch, label, openApp, projectRow, useDeviceApp } from './phoneApp';
+
+// The photo question of the phone app built as an Android device, with the in-app camera setting
+// on and Chromium's fake camera: a photo taken and drawn on, saved with the entry and found in the
+// project's photo folder with its media row after a reload; shared as a download; deleted through
+// the media menu of the stored entry and gone with its row once the entry is saved again.
+const app = useDeviceApp({ ZT9_PLATFORM: 'android', ZT9_TEST_ENTRIES: '1' });
+const REF = '4e2d1c0b9a8f47e6d5c4b3a291807f6e';
+const PHOTOS = `/data/user/0/net.zentrafold.app/files/photos/${REF}`;
+const PICKED_REF = '7a6b5c4d3e2f41a0b9c8d7e6f5a4b3c2';
+const LOGO = new URL('../dev-server/fixtures/logo.jpg', import.meta.url);
+
+const entriesPage = (page: Page) => page.locator('[data-page="PageEntries"]');
+const form = (page: Page) => page.locator('[data-page="PageEntriesAdd"]');
+const thumbnail = (page: Page) => form(page).locator('img.question-photo-thumbnail');
+const menu = (page: Page) => page.locator('ion-popover.popover-question-media');
+
+/** In the page: the names of the files in a folder of the origin-private file system. */
+async function filesIn(page: Page, folder: string): Promise<string[]> {
+  return page.evaluate(async (path) => {
+    try {
+      let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('zt9-files');
+      for (const segment of path.split('/').filter(Boolean)) dir = await dir.getDirectoryHandle(segment);
+      const names: string[] = [];
+      for await (const [name] of dir as unknown as AsyncIterable<[string]>) names.push(name);
+      return names.sort();
+    } catch {
+      return [];
+    }
+  }, folder);
+}
+
+/** In the page: a digest of the picture the thumbnail shows, read through its web-view address. */
+async function shownPicture(page: Page): Promise<string> {
+  await expect
+    .poll(() => thumbnail(page).evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+  return thumbnail(page).evaluate(async (img: HTMLImageElement) => {
+    const bytes = await (await fetch(img.src)).arrayBuffer();
+    const digest = await crypto.subtle.digest('SHA-256', bytes);
+    return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
+  });
+}
+
+async function storedRows(
+  page: Page,
+  projectRef = REF,
+): Promise<{
+  rows: Array<Record<string, unknown>>;
+  media: Array<Record<string, unknown>>;
+}> {
+  const outcome = await page.evaluate(
+    async (address) => {
+      await import(address);
+      const outputs = document.querySelectorAll('output[data-entry-rows]');
+      return JSON.parse(outputs[outputs.length - 1]?.textContent ?? 'null') as Record<string, unknown>;
+    },
+    `${ownBuildEntry(app().url, 'entry-rows')}?projectRef=${projectRef}`,
+  );
+  expect(outcome.error).toBeUndefined();
+  return outcome as never;
+}
+
+async function turnInAppCameraOn(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    document.querySelector<HTMLIonMenuElement>('ion-menu[menu-id="left-drawer"]')?.open(),
+  );
+  await page.locator('ion-menu[menu-id="left-drawer"] [data-item="settings"]').click();
+  const settings = page.locator('#PageSettings');
+  await expect(settings.locator('[data-card="photo"]')).toBeVisible();
+  await settings.locator('ion-toggle[data-setting="photo"]').click();
+  await settings.locator('[data-action="save"]').click();
+  await expect(page.getByRole('status')).toBeVisible();
+  await settings.locator('[data-action="back"]').click();
+  await expect(page.locator('[data-page="PageProjects"]')).toBeVisible();
+}
+
+async function openProject(page: Page, ref = REF): Promise<void> {
+  await projectRow(page, ref).click();
+  await expect(entriesPage(page)).toHaveAttribute('data-fetching', 'false', { timeout: 15000 });
+}
+
+async function openMenu(page: Page): Promise<void> {
+  await form(page).locator('.question-label-action__button[data-action="media"]').click();
+  await expect(menu(page)).toBeVisible();
+}
+
+/** Draws one stroke across the middle of the drawing modal and saves it. */
+async function drawAndSave(page: Page): Promise<void> {
+  const draw = page.locator('ion-modal.modal-draw');
+  await expect(draw.locator('.draw-save')).not.toHaveAttribute('disabled', /.*/);
+  const box = (await draw.locator('canvas.draw-canvas').boundingBox())!;
+  await page.mouse.move(box.x + box.width * 0.3, box.y + box.height * 0.4);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step += 1)
+    await page.mouse.move(box.x + box.width * (0.3 + step * 0.04), box.y + box.height * (0.4 + step * 0.02));
+  await page.mouse.up();
+  await draw.locator('.draw-save').click();
+  await expect(draw).toHaveCount(0);
+}
+
+/** Moves past the photo and saves; the form goes back to the page that opened it. */
+async function saveEntry(page: Page, back: 'PageEntries' | 'PageEntriesView'): Promise<void> {
+  await page.locator('.toolbar-entries-add-navigation [data-action="next"]').click();
+  await form(page).locator('[data-action="save-entry"]').click();
+  await expect(form(page)).toHaveCount(0, { timeout: 15000 });
+  await expect(page.locator(`[data-page="${back}"]`)).toHaveAttribute('data-fetching', 'false', {
+    timeout: 15000,
+  });
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+test.describe('the photo question on an emulated Android device', () => {
+  test.describe.configure({ mode: 'serial', timeout: 240_000 });
+  test.use({
+    // Notifications granted: the camera app's foreground notice needs no warning first.
+    permissions: ['camera', 'geolocation', 'notifications'],
+    geolocation: { latitude: 45.4642, longitude: 9.19 },
+    viewport: { width: 400, height: 800 },
+    acceptDownloads: true,
+  });
+
+  test('a photo taken with the in-app camera and drawn on is saved, shared and deleted', async ({ page }) => {
+    app().addProject({
+      name: 'Pond Photos',
+      slug: 'pond-photos',
+      ref: REF,
+      forms: [{ name: 'Pond', inputs: [{ type: 'photo', question: 'Pond photo' }] }],
+    });
+    await openApp(page, app().url);
+    await turnInAppCameraOn(page);
+    await addProjectBySearch(page, 'pond', REF);
+    await openProject(page);
+    await page.locator('#PageEntries [data-action="add-entry"]').click();
+    await expect(form(page)).toHaveAttribute('data-fetching', 'false', { timeout: 15000 });
+    await expect(form(page).locator('.question-card')).toContainText('Pond photo');
+    await expect(thumbnail(page)).toHaveCount(0);
+
+    // Take opens the in-app camera; its shot comes back as the thumbnail.
+    await form(page).locator('[data-action="take"]').click();
+    const camera = page.locator('ion-modal.modal-camera-preview');
+    await expect(camera.locator('.shutter-button')).toBeVisible({ timeout: 15000 });
+    await camera.locator('.shutter-button').click();
+    await expect(camera).toHaveCount(0, { timeout: 20000 });
+    const taken = await shownPicture(page);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    // Draw rewrites the picture under the same name.
+    await openMenu(page);
+    await expect(menu(page).locator('[data-action]')).toHaveCount(3);
+    await menu(page).locator('[data-action="draw"]').click();
+    await drawAndSave(page);
+    await expect.poll(() => shownPicture(page)).not.toBe(taken);
+    const drawn = await shownPicture(page);
+    await saveEntry(page, 'PageEntries');
+    await expect(entriesPage(page).locator('[data-row="entry"]')).toHaveCount(1);
+
+    // After a reload the drawn picture lies in the project's photo folder, with its media row.
+    await page.reload();
+    await expect(page.locator('[data-page="PageProjects"]')).toBeVisible({ timeout: 15000 });
+    const saved = await storedRows(page);
+    expect(saved.rows).toHaveLength(1);
+    const entryUuid = String(saved.rows[0]!.entry_uuid);
+    const [answer] = Object.values(
+      JSON.parse(String(saved.rows[0]!.answers)) as Record<string, { answer: string }>,
+    );
+    const name = answer!.answer;
+    expect(name).toMatch(new RegExp(`^${entryUuid}_\\d+\\.jpg$`));
+    expect(await filesIn(page, PHOTOS)).toEqual([name]);
+    expect(saved.media).toEqual([
+      expect.objectContaining({ entry_uuid: entryUuid, file_name: name, file_type: 'photo', synced: 0 }),
+    ]);
+
+    // The stored entry opens in the form at its photo, which Share hands over as a download.
+    await openProject(page);
+    await entriesPage(page).locator(`[data-row="entry"][data-uuid="${entryUuid}"]`).click();
+    const view = page.locator('[data-page="PageEntriesView"]');
+    await expect(view).toHaveAttribute('data-fetching', 'false', { timeout: 15000 });
+    await view.locator('[data-card="answer"][data-type="photo"] [data-action="edit-answer"]').click();
+    await expect(form(page)).toHaveAttribute('data-fetching', 'false', { timeout: 15000 });
+    expect(await shownPicture(page)).toBe(drawn);
+    await openMenu(page);
+    const download = page.waitForEvent('download');
+    await menu(page).locator('[data-action="share"]').click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe(name);
+    const bytes = await readFile((await file.path())!);
+    expect(bytes.subarray(0, 3).toString('hex')).toBe('ffd8ff');
+    await expect(menu(page)).toHaveCount(0);
+
+    // Delete queues the saved picture; the save removes the file and its row.
+    await openMenu(page);
+    await menu(page).locator('[data-action="delete"]').click();
+    const question = page.locator('ion-alert', { hasText: label('are_you_sure') });
+    await question.locator('button', { hasText: label('ok') }).click();
+    await expect(menu(page)).toHaveCount(0);
+    await expect(thumbnail(page)).toHaveCount(0);
+    // Until the save, the file is still there.
+    expect(await filesIn(page, PHOTOS)).toEqual([name]);
+    await saveEntry(page, 'PageEntriesView');
+
+    await page.reload();
+    await expect(page.locator('[data-page="PageProjects"]')).toBeVisible({ timeout: 15000 });
+    const after = await storedRows(page);
+    expect(after.media).toEqual([]);
+    expect(Object.values(JSON.parse(String(after.rows[0]!.answers)) as Record<string, unknown>)).toEqual([
+      { answer: '', was_jumped: false },
+    ]);
+    expect(await filesIn(page, PHOTOS)).toEqual([]);
+  });
+
+  test('Pick takes a picture from the file chooser; a chooser closed without one keeps it', async ({
+    page,
+  }) => {
+    app().addProject({
+      name: 'Picked Photos',
+      slug: 'picked-photos',
+      ref: PICKED_REF,
+      forms: [{ name: 'Plot', inputs: [{ type: 'photo', question: 'Plot photo' }] }],
+    });
+    await openApp(page, app().url);
+    await addProjectBySearch(page, 'picked', PICKED_REF);
+    await openProject(page, PICKED_REF);
+    await page.locator('#PageEntries [data-action="add-entry"]').click();
+    await expect(form(page)).toHaveAttribute('data-fetching', 'false', { timeout: 15000 });
+
+    let chooser = page.waitForEvent('filechooser');
+    await form(page).locator('[data-action="pick"]').click();
+    await (
+      await chooser
+    ).setFiles({ name: 'plot.jpg', mimeType: 'image/jpeg', buffer: await readFile(LOGO) });
+    const picked = await shownPicture(page);
+    // The picture is re-encoded at the camera's size and quality, never enlarged.
+    expect(await thumbnail(page).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(64);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    chooser = page.waitForEvent('filechooser');
+    await form(page).locator('[data-action="pick"]').click();
+    await (await chooser).setFiles([]);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(await shownPicture(page)).toBe(picked);
+
+    await saveEntry(page, 'PageEntries');
+    await page.reload();
+    await expect(page.locator('[data-page="PageProjects"]')).toBeVisible({ timeout: 15000 });
+    const { media } = await storedRows(page, PICKED_REF);
+    expect(media).toHaveLength(1);
+    expect(await filesIn(page, `/data/user/0/net.zentrafold.app/files/photos/${PICKED_REF}`)).toEqual([
+      media[0]!.file_name,
+    ]);
+  });
+});
