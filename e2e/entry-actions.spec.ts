@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { runOwnBuildEntry } from './ownBuild';
-import { addProjectBySearch, label, openApp, projectRow, message, useDeviceApp } from './phoneApp';
+import { addProjectBySearch, filesIn, label, openApp, projectRow, message, useDeviceApp } from './phoneApp';
 
 // Clone, delete and the list of entries with upload errors in the phone app built as on an Android
 // device, over the dev server's sample project with every question type and a child form. Until the
@@ -24,21 +24,6 @@ async function fillEntry(page: Page, query: Record<string, string>): Promise<str
   const { entryUuid } = await runSeed(page, 'entry-seed', { projectRef: FIELD_REF, ...query });
   expect(entryUuid).toMatch(/^[0-9a-f-]{36}$/);
   return entryUuid as string;
-}
-
-/** In the page: the names of the files in a folder of the origin-private file system (none when it is missing). */
-async function filesIn(page: Page, folder: string): Promise<string[]> {
-  return page.evaluate(async (path) => {
-    try {
-      let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('zt9-files');
-      for (const segment of path.split('/').filter(Boolean)) dir = await dir.getDirectoryHandle(segment);
-      const names: string[] = [];
-      for await (const [name] of dir as unknown as AsyncIterable<[string]>) names.push(name);
-      return names.sort();
-    } catch {
-      return [];
-    }
-  }, folder);
 }
 
 async function openProject(page: Page): Promise<void> {

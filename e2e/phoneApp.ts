@@ -106,3 +106,18 @@ export async function addProjectBySearch(page: Page, search: string, ref: string
   await expect(page.locator('.native-toast', { hasText: PROJECT_ADDED })).toBeVisible();
   await expect(projectRow(page, ref)).toBeVisible();
 }
+
+/** In the page: the names of the files in a folder of the origin-private file system (none when it is missing). */
+export async function filesIn(page: Page, folder: string): Promise<string[]> {
+  return page.evaluate(async (path) => {
+    try {
+      let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('zt9-files');
+      for (const segment of path.split('/').filter(Boolean)) dir = await dir.getDirectoryHandle(segment);
+      const names: string[] = [];
+      for await (const [name] of dir as unknown as AsyncIterable<[string]>) names.push(name);
+      return names.sort();
+    } catch {
+      return [];
+    }
+  }, folder);
+}

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { ownBuildEntry } from './ownBuild';
-import { addProjectBySearch, label, openApp, projectRow, useDeviceApp } from './phoneApp';
+import { addProjectBySearch, filesIn, label, openApp, projectRow, useDeviceApp } from './phoneApp';
 
 // The photo question of the phone app built as an Android device, with the in-app camera setting
 // on and Chromium's fake camera: a photo taken and drawn on, saved with the entry and found in the
@@ -17,21 +17,6 @@ const entriesPage = (page: Page) => page.locator('[data-page="PageEntries"]');
 const form = (page: Page) => page.locator('[data-page="PageEntriesAdd"]');
 const thumbnail = (page: Page) => form(page).locator('img.question-photo-thumbnail');
 const menu = (page: Page) => page.locator('ion-popover.popover-question-media');
-
-/** In the page: the names of the files in a folder of the origin-private file system. */
-async function filesIn(page: Page, folder: string): Promise<string[]> {
-  return page.evaluate(async (path) => {
-    try {
-      let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('zt9-files');
-      for (const segment of path.split('/').filter(Boolean)) dir = await dir.getDirectoryHandle(segment);
-      const names: string[] = [];
-      for await (const [name] of dir as unknown as AsyncIterable<[string]>) names.push(name);
-      return names.sort();
-    } catch {
-      return [];
-    }
-  }, folder);
-}
 
 /** In the page: a digest of the picture the thumbnail shows, read through its web-view address. */
 async function shownPicture(page: Page): Promise<string> {
