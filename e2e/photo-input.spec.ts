@@ -172,7 +172,7 @@ test.describe('the photo question on an emulated Android device', () => {
     await menu(page).locator('[data-action="share"]').click();
     const file = await download;
     expect(file.suggestedFilename()).toBe(name);
-    const bytes = await readFile((await file.path())!);
+    const bytes = await readFile(await file.path());
     expect(bytes.subarray(0, 3).toString('hex')).toBe('ffd8ff');
     await expect(menu(page)).toHaveCount(0);
 
