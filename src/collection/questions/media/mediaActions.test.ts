@@ -168,6 +168,29 @@ describe('the media actions on a phone', () => {
   });
 
   it.each([
+    { slot: { cached: 'camera/shot.jpg', stored: '' } },
+    { slot: { cached: '', stored: 'notes.txt' } },
+  ])('a name that is not the app’s own ($slot) is never shared or removed', async ({ slot }) => {
+    vi.useFakeTimers();
+    const { fs } = await onPhone();
+    const overlays = useFakeOverlays();
+    await putFile(fs, slot.cached ? `temp/${slot.cached}` : `photos/${REF}/${slot.stored}`, 'secret');
+    const remove = vi.spyOn(fs, 'remove');
+    const { actions, closed } = actionsFor(propsFor(slot));
+    await actions.share();
+    expect((shareSheetPlatform.get() as MemoryShareSheet).shared).toEqual([]);
+    expect(closed).toEqual([]);
+    if (slot.cached) {
+      const run = actions.removeNative();
+      await vi.runAllTimersAsync();
+      await run;
+      expect(remove).not.toHaveBeenCalled();
+      expect(closed).toEqual([undefined]);
+      expect(overlays.created.some((o) => o.options.header === label('error'))).toBe(true);
+    }
+  });
+
+  it.each([
     { platform: 'android', mediaType: 'photo', isPWA: false, draw: true },
     { platform: 'ios', mediaType: 'photo', isPWA: false, draw: true },
     { platform: 'android', mediaType: 'audio', isPWA: false, draw: false },

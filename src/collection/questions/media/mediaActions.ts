@@ -1,4 +1,5 @@
 import { appConstants } from '@/core/appConstants';
+import { safeMediaFileName, safeSegment } from '@/core/safePath';
 import { label, statusMarkup } from '@/core/language/texts';
 import { notifyService } from '@/core/notifyService';
 import { useRootStore } from '@/core/stores/rootStore';
@@ -40,12 +41,16 @@ function slotOf(props: MediaActionsProps): MediaSlot {
   return props.media[props.entryUuid]?.[props.inputRef] ?? {};
 }
 
-/** Where the slot's file lies: the waiting one in `temp/` wins over the saved one. */
+/**
+ * Where the slot's file lies: the waiting one in `temp/` wins over the saved one. Saved names can
+ * come from the server, so a name that is not the app's own is refused rather than joined into a path.
+ */
 export function mediaFileLocation(props: MediaActionsProps): string {
   const root = useRootStore();
   const slot = slotOf(props);
-  if (slot.cached) return `${root.tempDir}${slot.cached}`;
-  return `${root.persistentDir}${props.mediaFolder}${props.projectRef}/${slot.stored ?? ''}`;
+  if (slot.cached) return `${root.tempDir}${safeMediaFileName(slot.cached, { allowBackup: true })}`;
+  const ref = safeSegment(props.projectRef, 'project ref');
+  return `${root.persistentDir}${props.mediaFolder}${ref}/${safeMediaFileName(slot.stored, { allowBackup: true })}`;
 }
 
 /** The text an alert shows for a failure: its code, else its message, else the unknown-error label. */
@@ -95,7 +100,8 @@ export function createMediaActions(
     const slot = slotOf(props);
     if (slot.cached) {
       try {
-        await fileRemovalService.removeFile(`${getProtocol(root.tempDir)}${root.tempDir}${slot.cached}`);
+        const name = safeMediaFileName(slot.cached, { allowBackup: true });
+        await fileRemovalService.removeFile(`${getProtocol(root.tempDir)}${root.tempDir}${name}`);
       } catch (error) {
         await notifyService.hideProgressDialog();
         await close();
@@ -154,8 +160,8 @@ export function createMediaActions(
     },
     /** A failed or cancelled share is silent and keeps the menu open. */
     async share(): Promise<void> {
-      const location = mediaFileLocation(props);
       try {
+        const location = mediaFileLocation(props);
         await shareSheetPlatform
           .get()
           .share({ title: '', text: '', dialogTitle: '', url: `${getProtocol(location)}${location}` });
