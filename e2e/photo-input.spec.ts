@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
-import { ownBuildEntry } from './ownBuild';
+import { runOwnBuildEntry } from './ownBuild';
 import { addProjectBySearch, filesIn, label, openApp, projectRow, useDeviceApp } from './phoneApp';
 
 // The photo question of the phone app built as an Android device, with the in-app camera setting
@@ -37,16 +37,7 @@ async function storedRows(
   rows: Array<Record<string, unknown>>;
   media: Array<Record<string, unknown>>;
 }> {
-  const outcome = await page.evaluate(
-    async (address) => {
-      await import(address);
-      const outputs = document.querySelectorAll('output[data-entry-rows]');
-      return JSON.parse(outputs[outputs.length - 1]?.textContent ?? 'null') as Record<string, unknown>;
-    },
-    `${ownBuildEntry(app().url, 'entry-rows')}?projectRef=${projectRef}`,
-  );
-  expect(outcome.error).toBeUndefined();
-  return outcome as never;
+  return (await runOwnBuildEntry(page, app().url, 'entry-rows', { projectRef })) as never;
 }
 
 async function turnInAppCameraOn(page: Page): Promise<void> {

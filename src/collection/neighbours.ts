@@ -133,17 +133,6 @@ export interface EntryFormPWA {
 }
 export const entryFormPWA = createProvided<EntryFormPWA>('entryFormPWA');
 
-/**
- * The full-screen photo viewer (ModalPhoto, style class "modal-photo") over a picture's address, its
- * file address and the browser-edition flag; it comes with the photo input.
- */
-export const openPhotoViewer =
-  createNeighbour<(imageSource: string, fileSource: string, isPWA: boolean) => Promise<void>>('ModalPhoto');
-
-/** The media actions popover of one input (openMediaPopover); it comes with the photo input. */
-export const openMediaPopover =
-  createNeighbour<(type: string, inputRef: string) => Promise<void>>('openMediaPopover');
-
 /** The browser edition: removes a file the server keeps in its temporary media (apiService.deleteTempMediaFile). */
 export const deleteTempMediaFile = createNeighbour<
   (slug: string, entryUuid: string, mediaType: MediaType, fileName: string) => Promise<unknown>

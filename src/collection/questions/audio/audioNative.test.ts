@@ -3,7 +3,6 @@ import { flushPromises } from '@vue/test-utils';
 import { useRootStore } from '@/core/stores/rootStore';
 import { useFakeOverlays, type FakeOverlays } from '@/testing/fakeOverlays';
 import type { QuestionState } from '../../contracts';
-import { openMediaPopover } from '../../neighbours';
 import { neutralQuestionState } from '../frame/useQuestionState';
 import ModalAudioPlay from './ModalAudioPlay.vue';
 import ModalAudioRecord from './ModalAudioRecord.vue';
@@ -14,8 +13,7 @@ const bed = useAudioTestbed();
 let overlays: FakeOverlays;
 
 beforeEach(() => {
-  overlays = useFakeOverlays(['modal']);
-  openMediaPopover.reset();
+  overlays = useFakeOverlays(['modal', 'popover']);
 });
 
 function input(slot: { cached?: string; stored?: string } = {}) {
@@ -174,16 +172,37 @@ describe('Play and the media actions', () => {
     ['a clip waiting in temp/', { cached: KEPT }, true],
     ['a saved clip', { stored: KEPT }, true],
   ])('with %s, the action opens the media menu: %s', async (_c, slot, opens) => {
-    const menu = vi.fn(() => Promise.resolve());
-    openMediaPopover.provide(menu);
     const { audio } = input(slot);
     expect(audio.isFileAvailable()).toBe(opens);
-    await audio.openPopover();
-    expect(menu.mock.calls).toEqual(opens ? [['audio', INPUT_REF]] : []);
+    const tap = new Event('click');
+    const opened = audio.openPopover(tap);
+    await flushPromises();
+    expect(overlays.created.map((o) => o.options.componentProps)).toEqual(
+      opens
+        ? [expect.objectContaining({ mediaType: 'audio', mediaFolder: 'audios/', inputRef: INPUT_REF })]
+        : [],
+    );
+    if (opens) expect(overlays.last().options.event).toBe(tap);
+    if (opens) await overlays.last().dismiss();
+    await opened;
   });
 
-  it('says so when the media menu is not there', async () => {
-    await input({ cached: KEPT }).audio.openPopover();
-    expect(bed.alerts).toEqual(['openMediaPopover is not available yet']);
+  it('a clip deleted from the menu empties the answer and leaves nothing to play', async () => {
+    const { audio, state, slot } = input({ cached: KEPT });
+    state.answer.answer = KEPT;
+    const opened = audio.openPopover(new Event('click'));
+    await flushPromises();
+    await overlays.last().dismiss('file-deleted');
+    await opened;
+    expect(slot).toMatchObject({ cached: '', stored: '' });
+    expect(state.answer.answer).toBe('');
+    expect(audio.isFileAvailable()).toBe(false);
+  });
+
+  it('a menu that cannot open is reported and shown', async () => {
+    overlays.failNextCreate('popover');
+    await input({ cached: KEPT }).audio.openPopover(new Event('click'));
+    expect(bed.reports).toEqual(['audio media actions failed']);
+    expect(bed.alerts).toEqual(['popover could not be made']);
   });
 });

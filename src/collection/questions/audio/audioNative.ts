@@ -8,8 +8,8 @@ import { currentPlatform, isDoubleTap } from '@/core/utils/devicePlatform';
 import type { MediaMap } from '@/core/utils/media';
 import { isAuthorized, permissionsPlatform } from '@/platform/permissions';
 import type { QuestionState } from '../../contracts';
-import { openMediaPopover } from '../../neighbours';
 import { messageOr } from '../camera/cameraTypes';
+import { openMediaPopover } from '../media/openMediaPopover';
 import ModalAudioPlay from './ModalAudioPlay.vue';
 import ModalAudioRecord from './ModalAudioRecord.vue';
 
@@ -32,7 +32,8 @@ export interface AudioNativeContext {
 export interface AudioNative {
   record(): Promise<void>;
   play(): Promise<void>;
-  openPopover(): Promise<void>;
+  /** Opens the media actions menu at the tapped element. */
+  openPopover(event: Event): Promise<void>;
   /** The slot holds a clip, waiting in `temp/` or saved. */
   isFileAvailable(): boolean;
 }
@@ -147,10 +148,16 @@ export function createAudioNative(context: AudioNativeContext): AudioNative {
       }
     },
 
-    async openPopover() {
+    async openPopover(event) {
       if (!isFileAvailable()) return;
       try {
-        await openMediaPopover.call(appConstants.QUESTION_TYPES.AUDIO, inputRef());
+        await openMediaPopover({
+          media: context.media,
+          entryUuid: context.entryUuid,
+          state: context.state,
+          event,
+          mediaType: appConstants.QUESTION_TYPES.AUDIO,
+        });
       } catch (error) {
         await showFailure('audio media actions failed', error);
       }
