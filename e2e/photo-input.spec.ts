@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type FileChooser, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
+import { exifPayload, withExifSegment } from '../src/testing/jpegFixtures';
 import { runOwnBuildEntry } from './ownBuild';
 import { addProjectBySearch, filesIn, label, openApp, projectRow, useDeviceApp } from './phoneApp';
 
@@ -17,6 +18,47 @@ const entriesPage = (page: Page) => page.locator('[data-page="PageEntries"]');
 const form = (page: Page) => page.locator('[data-page="PageEntriesAdd"]');
 const thumbnail = (page: Page) => form(page).locator('img.question-photo-thumbnail');
 const menu = (page: Page) => page.locator('ion-popover.popover-question-media');
+
+/**
+ * A photo as a phone's library holds it: 2400 by 1200 pixels stored on its side, red on the left and
+ * blue on the right, with EXIF orientation 6 (turn a quarter clockwise). Upright it is 1200 by 2400,
+ * red at the top.
+ */
+async function sidewaysPhoto(page: Page): Promise<Buffer> {
+  const bytes = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 2400;
+    canvas.height = 1200;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = 'rgb(255,0,0)';
+    context.fillRect(0, 0, 1200, 1200);
+    context.fillStyle = 'rgb(0,0,255)';
+    context.fillRect(1200, 0, 1200, 1200);
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.9));
+    return Array.from(new Uint8Array(await blob!.arrayBuffer()));
+  });
+  return Buffer.from(withExifSegment(Uint8Array.from(bytes), exifPayload({ orientation: 6 }).payload));
+}
+
+/** In the page: the size of the thumbnail's picture and its colours near the top and the bottom. */
+async function shownLayout(
+  page: Page,
+): Promise<{ width: number; height: number; top: number[]; bottom: number[] }> {
+  return thumbnail(page).evaluate(async (img: HTMLImageElement) => {
+    const bitmap = await createImageBitmap(await (await fetch(img.src)).blob());
+    const canvas = document.createElement('canvas');
+    canvas.width = bitmap.width;
+    canvas.height = bitmap.height;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(bitmap, 0, 0);
+    const at = (y: number) => [...context.getImageData(bitmap.width / 2, y, 1, 1).data.slice(0, 3)];
+    return { width: bitmap.width, height: bitmap.height, top: at(10), bottom: at(bitmap.height - 10) };
+  });
+}
+
+/** The file name in a thumbnail's address. */
+const shownName = (page: Page): Promise<string> =>
+  thumbnail(page).evaluate((img: HTMLImageElement) => new URL(img.src).pathname.split('/').pop() ?? '');
 
 /** In the page: a digest of the picture the thumbnail shows, read through its web-view address. */
 async function shownPicture(page: Page): Promise<string> {
@@ -76,6 +118,18 @@ async function drawAndSave(page: Page): Promise<void> {
   await page.mouse.up();
   await draw.locator('.draw-save').click();
   await expect(draw).toHaveCount(0);
+}
+
+/**
+ * Taps Pick and hands the file chooser these files. A tap while the last capture is still ending
+ * (its dialog goes half a second after a cancel) is ignored, so the tap is repeated until a chooser opens.
+ */
+async function pick(page: Page, files: Parameters<FileChooser['setFiles']>[0]): Promise<void> {
+  await expect(async () => {
+    const chooser = page.waitForEvent('filechooser', { timeout: 3000 });
+    await form(page).locator('[data-action="pick"]').click();
+    await (await chooser).setFiles(files);
+  }).toPass({ timeout: 15000 });
 }
 
 /** Moves past the photo and saves; the form goes back to the page that opened it. */
@@ -203,30 +257,34 @@ test.describe('the photo question on an emulated Android device', () => {
     await page.locator('#PageEntries [data-action="add-entry"]').click();
     await expect(form(page)).toHaveAttribute('data-fetching', 'false', { timeout: 15000 });
 
-    let chooser = page.waitForEvent('filechooser');
-    await form(page).locator('[data-action="pick"]').click();
-    await (
-      await chooser
-    ).setFiles({ name: 'plot.jpg', mimeType: 'image/jpeg', buffer: await readFile(LOGO) });
+    await pick(page, { name: 'plot.jpg', mimeType: 'image/jpeg', buffer: await readFile(LOGO) });
     const picked = await shownPicture(page);
     // The picture is re-encoded at the camera's size and quality, never enlarged.
     expect(await thumbnail(page).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(64);
     await expect(page.locator('ion-loading')).toHaveCount(0);
 
-    chooser = page.waitForEvent('filechooser');
-    await form(page).locator('[data-action="pick"]').click();
-    await (await chooser).setFiles([]);
+    await pick(page, []);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(page.locator('ion-alert')).toHaveCount(0);
     expect(await shownPicture(page)).toBe(picked);
+
+    // A big picture stored on its side replaces it under the same name, upright and fitted into 1024 by 1024.
+    const name = await shownName(page);
+    const sideways = await sidewaysPhoto(page);
+    await pick(page, { name: 'side.jpg', mimeType: 'image/jpeg', buffer: sideways });
+    await expect.poll(() => shownPicture(page)).not.toBe(picked);
+    const layout = await shownLayout(page);
+    expect({ width: layout.width, height: layout.height }).toEqual({ width: 512, height: 1024 });
+    expect(layout.top.map((c) => Math.round(c / 64))).toEqual([4, 0, 0]);
+    expect(layout.bottom.map((c) => Math.round(c / 64))).toEqual([0, 0, 4]);
+    expect(await shownName(page)).toBe(name);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
 
     await saveEntry(page, 'PageEntries');
     await page.reload();
     await expect(page.locator('[data-page="PageProjects"]')).toBeVisible({ timeout: 15000 });
     const { media } = await storedRows(page, PICKED_REF);
-    expect(media).toHaveLength(1);
-    expect(await filesIn(page, `/data/user/0/net.zentrafold.app/files/photos/${PICKED_REF}`)).toEqual([
-      media[0]!.file_name,
-    ]);
+    expect(media).toEqual([expect.objectContaining({ file_name: name })]);
+    expect(await filesIn(page, `/data/user/0/net.zentrafold.app/files/photos/${PICKED_REF}`)).toEqual([name]);
   });
 });
