@@ -142,7 +142,12 @@ export async function checkNothingLost(
   const local = await inspectLocal(page, ledger.projectRef);
   const onDevice = localProblems(local, ledger);
   expect(onDevice, 'on the device').toEqual(emptied(onDevice));
+  checkServer(server, ledger);
+  return local;
+}
+
+/** The server's half of the check, for the browser edition, which keeps nothing on the device. */
+export function checkServer(server: TestDevServer, ledger: Ledger): void {
   const onServer = serverProblems(server, ledger);
   expect(onServer, 'on the server').toEqual(emptied(onServer));
-  return local;
 }

@@ -8,6 +8,7 @@ import {
   holdWrite,
   inspectLocal,
   useFlowApp,
+  viewAnswers,
   viewPage,
 } from './flowKit';
 
@@ -44,19 +45,6 @@ async function openView(page: Page, entryUuid: string): Promise<void> {
   await entriesPage(page).locator(`[data-row="entry"][data-uuid="${entryUuid}"]`).click();
   await expect(viewPage(page)).toHaveAttribute('data-fetching', 'false', { timeout: 15000 });
   await expect(viewPage(page).locator('[data-card="answer"]').first()).toBeVisible();
-}
-
-/** Each answer card of the view as "question: answer". */
-function viewAnswers(page: Page): Promise<string[]> {
-  return viewPage(page)
-    .locator('[data-card="answer"]')
-    .evaluateAll((cards) =>
-      cards.map((card) =>
-        [card.querySelector('[data-question]'), card.querySelector('[data-answer]')]
-          .map((element) => element?.textContent?.trim() ?? '')
-          .join(': '),
-      ),
-    );
 }
 
 /** Adds the project, fills one entry through the form and saves it; answers its UUID. */

@@ -23,6 +23,18 @@ export const ORCHARD = { slug: 'orchard-survey', ref: '8a3c5e7f9b1d42e6a8c0e2f4a
 
 export const entriesPage = (page: Page) => page.locator('[data-page="PageEntries"]');
 export const viewPage = (page: Page) => page.locator('[data-page="PageEntriesView"]');
+/** Each answer card of the entry view as "question: answer". */
+export function viewAnswers(page: Page): Promise<string[]> {
+  return viewPage(page)
+    .locator('[data-card="answer"]')
+    .evaluateAll((cards) =>
+      cards.map((card) =>
+        [card.querySelector('[data-question]'), card.querySelector('[data-answer]')]
+          .map((element) => element?.textContent?.trim() ?? '')
+          .join(': '),
+      ),
+    );
+}
 export const toast = (page: Page, text: string) => page.locator('.native-toast', { hasText: text });
 
 export { runOwnBuildEntry as runSeed } from '../ownBuild';

@@ -1,0 +1,170 @@
+import { expect, test, type Page } from '@playwright/test';
+import { addProjectBySearch, openApp, projectRow } from '../phoneApp';
+import { checkNothingLost } from './check';
+import {
+  entriesPage,
+  FIELD,
+  GEOLOCATION,
+  inspectLocal,
+  type LocalInspection,
+  useFlowApp,
+  viewAnswers,
+  viewPage,
+} from './flowKit';
+import { card, fill, siteSteps, STORED_TEXTS_AND_NUMBERS, typed } from './walkForm';
+
+// The full sample project's Site form filled through the entry form in the phone app built as an
+// Android device: every input that is built answered as a person would (the date and time through
+// the device's picker sheet, the audio from the fake microphone, the group's members in its card),
+// the location, photo, video and branch walked past as their inputs are not built; saved, the app
+// started over, one answer changed through its pencil, and a Plot entry added below the site
+// through its own form.
+const app = useFlowApp();
+const sheet = (page: Page) => page.locator('ion-modal.picker-sheet-modal');
+
+/** Opens the device's picker sheet and takes what it shows. */
+async function pickShown(page: Page): Promise<void> {
+  await card(page).locator('[data-action="open-picker"]').click();
+  await expect(sheet(page).locator('ion-datetime')).toBeVisible();
+  await sheet(page).locator('.picker-sheet__done').click();
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(card(page).locator('[data-action="open-picker"]')).not.toHaveText('');
+}
+
+/** Records a clip from the fake microphone, stopped once the recorder runs. */
+async function record(page: Page): Promise<void> {
+  const recorder = page.locator('ion-modal.modal-audio-record');
+  await card(page).locator('[data-action="record"]').click();
+  await expect(recorder.locator('[data-action="stop-recording"]')).toBeVisible();
+  await recorder.locator('[data-action="stop-recording"]').click();
+  await expect(recorder).toHaveCount(0);
+  await expect(card(page).locator('[data-action="play"]')).not.toHaveAttribute('disabled', '');
+}
+
+const SITE = siteSteps({ date: pickShown, time: pickShown, audio: record });
+
+const choiceRef = expect.stringMatching(/^[0-9a-f]{13}$/);
+// The device's own day, as its picker shows it.
+const today = new Date().toLocaleDateString('sv');
+
+/** What the site's answers are stored as, in the form's order. */
+const STORED: unknown[] = [
+  '',
+  ...STORED_TEXTS_AND_NUMBERS,
+  `${today}T00:00:00.000`,
+  expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:00\.000$/),
+  choiceRef,
+  [choiceRef, choiceRef],
+  choiceRef,
+  [choiceRef],
+  [choiceRef, choiceRef],
+  'TAG-0042',
+  { latitude: '', longitude: '', accuracy: '' },
+  '',
+  expect.stringMatching(/_\d+\.mp4$/),
+  '',
+  '',
+  'Ada',
+  choiceRef,
+  'Hut by the gate',
+  '',
+];
+/** Some of the answers as the entry view shows them. */
+const SHOWN = [
+  'Site code: AB123',
+  'Surveyor e-mail: ada@example.org',
+  'Visitors: 12',
+  'Weather: Cloudy',
+  'Region: Coast',
+  'Tag barcode: TAG-0042',
+  'Observer name: Ada',
+  'Shelter used: Hut by the gate',
+];
+
+function siteAnswers(local: LocalInspection, uuid: string): unknown[] {
+  const row = local.entries.find((entry) => entry.entry_uuid === uuid);
+  const answers = JSON.parse(row?.answers ?? '{}') as Record<string, { answer: unknown }>;
+  return Object.values(answers).map((record) => record.answer);
+}
+
+async function openSites(page: Page): Promise<void> {
+  await projectRow(page, FIELD.ref).click();
+  await expect(entriesPage(page)).toHaveAttribute('data-fetching', 'false', { timeout: 15000 });
+}
+
+const rows = (page: Page) => entriesPage(page).locator('[data-row="entry"]');
+
+async function startedOver(page: Page): Promise<void> {
+  await page.reload();
+  await expect(page.locator('[data-page="PageProjects"]')).toBeVisible({ timeout: 15000 });
+}
+
+test.describe('the full sample form on an emulated Android device', () => {
+  test.describe.configure({ mode: 'serial', timeout: 180_000 });
+  test.use(GEOLOCATION);
+
+  test('a site filled with every built input, saved, edited after a restart, and a plot added below it', async ({
+    page,
+  }) => {
+    await page.context().grantPermissions(['microphone']);
+    await openApp(page, app().url);
+    await addProjectBySearch(page, 'field', FIELD.ref);
+    await openSites(page);
+    await page.locator('#PageEntries [data-action="add-entry"]').click();
+    await fill(page, SITE);
+    await expect(rows(page)).toHaveCount(1, { timeout: 15000 });
+    await expect(rows(page)).toContainText('AB123');
+    const site = String(await rows(page).getAttribute('data-uuid'));
+
+    await startedOver(page);
+    await openSites(page);
+    await rows(page).click();
+    await expect(viewPage(page)).toHaveAttribute('data-fetching', 'false', { timeout: 15000 });
+    await expect.poll(() => viewAnswers(page)).toEqual(expect.arrayContaining(SHOWN));
+    const saved = siteAnswers(await inspectLocal(page, FIELD.ref), site);
+    expect(saved).toEqual(STORED);
+
+    // One answer changed through its pencil: the form opens there and walks on to the save.
+    await viewPage(page)
+      .locator('[data-card="answer"]', { hasText: 'Shelter used' })
+      .locator('[data-action="edit-answer"]')
+      .click();
+    await fill(page, [
+      ['Shelter used', 'text', typed('Tent')],
+      ['Samples', 'branch'],
+    ]);
+    await expect
+      .poll(() => viewAnswers(page), { timeout: 15000 })
+      .toEqual(expect.arrayContaining(['Shelter used: Tent', 'Site code: AB123']));
+
+    // A plot below the site, through the Plot form.
+    await startedOver(page);
+    await openSites(page);
+    await rows(page).locator('[data-action="child-entries"]').click();
+    await expect(page.locator('#PageEntries [data-title="form-name"]')).toHaveText('"AB123" Plot', {
+      timeout: 15000,
+    });
+    await page.locator('#PageEntries [data-action="add-entry"]').click();
+    await fill(page, [
+      ['Plot name', 'text', typed('North corner')],
+      ['Plants counted', 'integer', typed('7')],
+    ]);
+    await expect(rows(page)).toHaveCount(1, { timeout: 15000 });
+    await expect(rows(page)).toContainText('North corner');
+    const plot = String(await rows(page).getAttribute('data-uuid'));
+
+    await startedOver(page);
+    const local = await checkNothingLost(page, app(), {
+      projectRef: FIELD.ref,
+      slug: FIELD.slug,
+      saved: [site, plot],
+    });
+    expect(siteAnswers(local, site)).toEqual(
+      STORED.map((answer) => (answer === 'Hut by the gate' ? 'Tent' : answer)),
+    );
+    expect(local.entries.find((row) => row.entry_uuid === plot)).toMatchObject({ parent_entry_uuid: site });
+    expect(siteAnswers(local, plot)).toEqual(['North corner', 7]);
+    expect(local.media.map((row) => row.file_type)).toEqual(['audio']);
+    expect(local.uniqueAnswers.map((row) => row.answer).sort()).toEqual(['ab123', 'north corner']);
+  });
+});
