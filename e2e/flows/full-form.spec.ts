@@ -5,20 +5,22 @@ import {
   entriesPage,
   FIELD,
   GEOLOCATION,
+  heldWrite,
+  holdWrite,
   inspectLocal,
   type LocalInspection,
   useFlowApp,
   viewAnswers,
   viewPage,
 } from './flowKit';
-import { card, fill, siteSteps, STORED_TEXTS_AND_NUMBERS, typed } from './walkForm';
+import { card, fill, form, siteSteps, STORED_TEXTS_AND_NUMBERS, typed, walk } from './walkForm';
 
 // The full sample project's Site form filled through the entry form in the phone app built as an
 // Android device: every input that is built answered as a person would (the date and time through
 // the device's picker sheet, the audio from the fake microphone, the group's members in its card),
 // the location, photo, video and branch walked past as their inputs are not built; saved, the app
 // started over, one answer changed through its pencil, and a Plot entry added below the site
-// through its own form.
+// through its own form. Fault runs reload the app while the form's save is held at each of its writes.
 const app = useFlowApp();
 const sheet = (page: Page) => page.locator('ion-modal.picker-sheet-modal');
 
@@ -94,6 +96,15 @@ async function openSites(page: Page): Promise<void> {
 
 const rows = (page: Page) => entriesPage(page).locator('[data-row="entry"]');
 
+/** The project added by a search, and the form of a new site opened. */
+async function newSite(page: Page): Promise<void> {
+  await page.context().grantPermissions(['microphone']);
+  await openApp(page, app().url);
+  await addProjectBySearch(page, 'field', FIELD.ref);
+  await openSites(page);
+  await page.locator('#PageEntries [data-action="add-entry"]').click();
+}
+
 async function startedOver(page: Page): Promise<void> {
   await page.reload();
   await expect(page.locator('[data-page="PageProjects"]')).toBeVisible({ timeout: 15000 });
@@ -106,11 +117,7 @@ test.describe('the full sample form on an emulated Android device', () => {
   test('a site filled with every built input, saved, edited after a restart, and a plot added below it', async ({
     page,
   }) => {
-    await page.context().grantPermissions(['microphone']);
-    await openApp(page, app().url);
-    await addProjectBySearch(page, 'field', FIELD.ref);
-    await openSites(page);
-    await page.locator('#PageEntries [data-action="add-entry"]').click();
+    await newSite(page);
     await fill(page, SITE);
     await expect(rows(page)).toHaveCount(1, { timeout: 15000 });
     await expect(rows(page)).toContainText('AB123');
@@ -167,4 +174,31 @@ test.describe('the full sample form on an emulated Android device', () => {
     expect(local.media.map((row) => row.file_type)).toEqual(['audio']);
     expect(local.uniqueAnswers.map((row) => row.answer).sort()).toEqual(['ab123', 'north corner']);
   });
+
+  // The form's save writes the site's row, its unique answer and the recording's media row in one
+  // transaction, the recording moved into the project's folder before it.
+  const SAVE_STEPS: Array<[string, { nth: number; matching: string }]> = [
+    ['the entry row', { nth: 1, matching: '^insert or replace into entries \\(' }],
+    ['the unique answer', { nth: 1, matching: 'into unique_answers\\b' }],
+    ['the media row', { nth: 1, matching: 'into media\\b' }],
+  ];
+  for (const [step, arming] of SAVE_STEPS) {
+    test(`a reload while the form's save holds at ${step} leaves the site whole or absent`, async ({
+      page,
+    }) => {
+      await newSite(page);
+      await walk(page, SITE);
+      await holdWrite(page, arming);
+      await form(page).locator('[data-action="save-entry"]').click();
+      expect(await heldWrite(page)).toMatch(new RegExp(arming.matching, 'i'));
+
+      await startedOver(page);
+      await checkNothingLost(page, app(), {
+        projectRef: FIELD.ref,
+        slug: FIELD.slug,
+        saved: [],
+        cutSave: { whole: { branchEntries: 0, uniqueAnswers: 1, media: 1 } },
+      });
+    });
+  }
 });
