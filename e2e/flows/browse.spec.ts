@@ -96,13 +96,14 @@ test.describe('browsing the entries on an emulated Android device', () => {
 
     await actOnView(page, 'clone', 'entry_cloned');
     // The list comes back whole, the copy beside the quarry.
+    await expect(rows(page)).toHaveCount(4);
     const clone = (await listed(page)).find((uuid) => ![river, quarry, meadow].includes(uuid)) ?? '';
     await expect(row(page, clone).locator('[data-title]')).toHaveText('CD456');
 
     // The river site goes with its sample and their photos.
     await openView(page, river);
     await actOnView(page, 'delete', 'entry_deleted');
-    expect(await listed(page)).toEqual([quarry, meadow, clone].sort());
+    await expect.poll(() => listed(page)).toEqual([quarry, meadow, clone].sort());
 
     await page.reload();
     await expect(page.locator('[data-page="PageProjects"]')).toBeVisible({ timeout: 15000 });
@@ -118,8 +119,9 @@ test.describe('browsing the entries on an emulated Android device', () => {
 
     await openSites(page);
     await page.locator('#PageEntries [data-action="options"]').click();
+    const downloaded = page.waitForEvent('download');
     await page.locator('ion-menu[menu-id="right-drawer"] [data-item="share-archive"]').click();
-    const download = await page.waitForEvent('download');
+    const download = await downloaded;
     const files = unzipSync(readFileSync(await download.path()));
     const DATA = 'field-survey-demo/data';
     expect(Object.keys(files).filter((name) => !name.endsWith('/'))).toEqual([
