@@ -1,8 +1,9 @@
-import { appConstants, freshFiltersDefault, type EntriesFilters } from '@/core/appConstants';
+import type { EntriesFilters } from '@/core/appConstants';
 import { label } from '@/core/language/texts';
 import type { Bookmark } from '@/core/stores/bookmarkStore';
 import type { HierarchyLevel } from '@/core/stores/rootStore';
 import { projectModel } from '@/collection/projectModel';
+import { countsWithFilters, type FilterCounts } from '@/collection/entriesList/filterCounts';
 import { dbSelectService } from '@/database/dbSelectService';
 
 /** The form level an entries page shows. */
@@ -32,17 +33,7 @@ export interface SetActiveFormParams {
   bookmarks: readonly Bookmark[];
 }
 
-export interface FilterCounts {
-  countNoFilters: number;
-  countWithFilters: number;
-  filters: EntriesFilters;
-}
-
-/** The day part of a stored timestamp: the text before "T". */
-export function dayOf(timestamp: unknown): string | null {
-  if (typeof timestamp !== 'string' || timestamp === '') return null;
-  return timestamp.split('T')[0] ?? null;
-}
+export type { FilterCounts };
 
 function hasDetails(formRef: string): boolean {
   return formRef !== '' && 'details' in projectModel.getExtraForm(formRef);
@@ -96,33 +87,15 @@ export const entriesListService = {
    * The level's count without filters and with them; a copy of the filters comes back, its date
    * bounds filled from the matched entries when neither was set.
    */
-  async getFilterCounts(
+  getFilterCounts(
     projectRef: string,
     formRef: string,
     parentEntryUuid: string,
     filters: EntriesFilters,
   ): Promise<FilterCounts> {
-    const copy = { ...filters };
-    const all = await dbSelectService.countEntries(
-      projectRef,
-      formRef,
-      parentEntryUuid,
-      freshFiltersDefault(),
-      appConstants.STATUS.ALL,
+    return countsWithFilters(
+      (chosen, status) => dbSelectService.countEntries(projectRef, formRef, parentEntryUuid, chosen, status),
+      filters,
     );
-    const matched = await dbSelectService.countEntries(
-      projectRef,
-      formRef,
-      parentEntryUuid,
-      copy,
-      copy.status,
-    );
-    const row = matched.rows.item(0);
-    const countWithFilters = Number(row.total);
-    if (countWithFilters > 0 && copy.oldest === null && copy.newest === null) {
-      copy.oldest = copy.from = dayOf(row.oldest);
-      copy.newest = copy.to = dayOf(row.newest);
-    }
-    return { countNoFilters: Number(all.rows.item(0).total), countWithFilters, filters: copy };
   },
 };

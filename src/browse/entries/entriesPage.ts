@@ -8,6 +8,7 @@ import type { RootState } from '@/core/stores/rootStore';
 import { useBookmarkStore } from '@/core/stores/bookmarkStore';
 import { RIGHT_DRAWER_MENU_ID } from '@/core/menuIds';
 import { formModel } from '@/collection/formModel';
+import type { FiltersParams } from '@/collection/entriesList/filterModal';
 import { projectModel } from '@/collection/projectModel';
 import type { ProjectRow } from '@/collection/projectTypes';
 import type { FakeEntriesLevel } from '@/browse/neighbours';
@@ -17,11 +18,7 @@ import { fetchEntriesChunk, type EntryListRow } from './fetchEntriesChunk';
 const R = appConstants.ROUTES;
 const { DELAY_FAST, DELAY_LONG } = appConstants;
 
-/** The filters the bar's modal hands back when it closes. */
-export interface FiltersParams {
-  filters: EntriesFilters;
-  count: number;
-}
+export type { FiltersParams };
 
 export interface EntriesPageDependencies {
   router: Pick<Router, 'replace'>;

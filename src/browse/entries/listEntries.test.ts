@@ -7,7 +7,8 @@ import { insertFixture, openTestDatabase } from '@/testing/dbTestkit';
 import { entryRows, LEVELS_PROJECT_REF as P, manyEntries, POND, VISIT } from '@/testing/entriesLevels';
 import { entriesListService } from './entriesListService';
 import { fetchEntriesChunk } from './fetchEntriesChunk';
-import { createListEntries, utcToLocal } from './listEntries';
+import { utcToLocal } from '@/collection/entriesList/listDates';
+import { createListEntries } from './listEntries';
 
 let sqlite: MemorySqlite;
 beforeEach(() => {

@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import type { Router } from 'vue-router';
-import { format } from 'date-fns';
 import { appConstants, freshFiltersDefault, type EntriesFilters } from '@/core/appConstants';
 import { refreshQuery, REFRESH_FLAGS, timestampQuery } from '@/core/handOver';
 import type { RootState } from '@/core/stores/rootStore';
@@ -28,13 +27,6 @@ export interface ListEntriesDependencies {
   delay(milliseconds: number): Promise<void>;
   /** The page's filters become the empty filter. */
   clearPageFilters(filters: EntriesFilters): void;
-}
-
-/** A stored UTC timestamp in local time, months in English whatever the language: "05 Mar, 2024 @ 2:07PM". */
-export function utcToLocal(timestamp: string): string {
-  const date = new Date(timestamp);
-  if (Number.isNaN(date.getTime())) return timestamp;
-  return format(date, "dd MMM, yyyy '@' h:mma");
 }
 
 /**

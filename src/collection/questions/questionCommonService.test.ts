@@ -20,7 +20,14 @@ const built = buildProject({
       name: 'Roost',
       inputs: [
         { type: 'text', question: 'Name', required: true, regex: '^[A-Z]+$', verify: true },
-        { type: 'group', question: 'Size', members: [{ type: 'integer', question: 'Count' }] },
+        {
+          type: 'group',
+          question: 'Size',
+          members: [
+            { type: 'integer', question: 'Count' },
+            { type: 'branch', question: 'Pups', members: [{ type: 'text', question: 'Pup' }] },
+          ],
+        },
         { type: 'text', question: 'Notes' },
         { type: 'branch', question: 'Bats', members: [{ type: 'text', question: 'Species' }] },
       ],
@@ -30,7 +37,10 @@ const built = buildProject({
 const definition = built.projectExtra;
 const [formRef] = definition.project.forms as [string];
 const [name, size, , bats] = definition.forms[formRef]!.inputs as [string, string, string, string];
-const [count] = (definition.forms[formRef]!.group as Record<string, string[]>)[size] as [string];
+const [count, pups] = (definition.forms[formRef]!.group as Record<string, string[]>)[size] as [
+  string,
+  string,
+];
 
 beforeEach(() => {
   projectModel.initialisePWA({
@@ -119,6 +129,13 @@ describe('getNavigationParams', () => {
       record: branch,
       route: 'entries-add',
       added: { inputRef: bats, inputIndex: 3, isBranch: false },
+    },
+    {
+      case: 'a new branch entry of a group member, which shows the group',
+      action: 'ADD',
+      record: branchEntryRecordOf('b-2', 'e-1', { formRef, projectRef: REF, ownerInputRef: pups }),
+      route: 'entries-add',
+      added: { inputRef: size, inputIndex: 1, isBranch: false },
     },
     { case: 'a new entry', action: 'ADD', record: entry, route: 'entries', added: {} },
   ] as const)('$case leads to $route', ({ action, record, route, added }) => {

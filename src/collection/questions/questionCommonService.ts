@@ -18,6 +18,13 @@ function own<T>(record: T): T {
   return typeof record === 'object' && record !== null ? toRaw(record) : record;
 }
 
+/** The question of the form that shows an input: itself, or the group it is a member of. */
+function questionOnForm(formRef: string, inputRef: string): string {
+  if (projectModel.getFormInputs(formRef).includes(inputRef)) return inputRef;
+  const groups = Object.entries<string[]>(projectModel.getFormGroups(formRef));
+  return groups.find(([, members]) => members.includes(inputRef))?.[0] ?? inputRef;
+}
+
 /** What every question input shares: its state bound to the entry form's records, and where the form goes next. */
 export const questionCommonService = {
   /**
@@ -60,11 +67,12 @@ export const questionCommonService = {
     }
     if (service.action === appConstants.ENTRY_UPLOAD) return { routeName: R.ENTRIES_UPLOAD, routeParams };
     if (entry.isBranch) {
-      // Back to the owner entry's form, at its branch question.
-      const inputIndex = projectModel.getInputIndexFromRef(entry.formRef, entry.ownerInputRef);
+      // Back to the owner entry's form, at its branch question, or at the group that holds it.
+      const inputRef = questionOnForm(entry.formRef, entry.ownerInputRef);
+      const inputIndex = projectModel.getInputIndexFromRef(entry.formRef, inputRef);
       return {
         routeName: R.ENTRIES_ADD,
-        routeParams: { ...routeParams, inputRef: entry.ownerInputRef, inputIndex, isBranch: false },
+        routeParams: { ...routeParams, inputRef, inputIndex, isBranch: false },
       };
     }
     return { routeName: R.ENTRIES, routeParams };

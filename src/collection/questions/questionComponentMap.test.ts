@@ -84,6 +84,7 @@ describe('an input not built yet', () => {
     'group',
     'location',
     'photo',
+    'branch',
   ]);
   it.each(
     questionComponentMap
