@@ -1,12 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { startDevServer, type TestDevServer } from '../dev-server/testing.mjs';
+import { atQuestion, card, form, forward, prev } from './entryFormSteps';
 
 // The browser edition's whole flow under a base path, against a dev server of its own: an entry
 // added with every question the browser edition answers, its media dropped in, submitted and found
 // on the server, opened again with edit-entry, answers changed and its photo replaced, submitted
-// again; a refused submit and a dropped connection lose nothing. The branch input is not built yet,
-// so the project holds none; the location question has a spec of its own.
+// again; a refused submit and a dropped connection lose nothing. The location question and the
+// branch question have specs of their own.
 let server: TestDevServer;
 const SLUG = 'pond-survey';
 const BASE = '/base';
@@ -61,24 +62,6 @@ test.beforeEach(() => {
   server.clearRequests();
   server.clearSwitches();
 });
-
-const form = (page: Page) => page.locator('[data-page="PageEntriesAdd"]');
-const card = (page: Page, type: string) => form(page).locator(`.question-card[data-question-type="${type}"]`);
-const next = (page: Page) => page.locator('.toolbar-entries-add-navigation [data-action="next"]');
-const prev = (page: Page) => page.locator('.toolbar-entries-add-navigation [data-action="prev"]');
-
-/** Waits until the question of that type shows and its buttons are set. */
-async function atQuestion(page: Page, type: string): Promise<void> {
-  await expect(card(page, type)).toBeVisible({ timeout: 15000 });
-  await expect(form(page)).toHaveAttribute('data-fetching', 'false');
-  await expect(next(page)).not.toHaveAttribute('disabled', /.*/);
-}
-
-async function forward(page: Page, to: string): Promise<void> {
-  await next(page).click();
-  if (to === 'save') await expect(form(page).locator('[data-card="save"]')).toBeVisible();
-  else await atQuestion(page, to);
-}
 
 /** Drops a file on the zone as a person drags one from the desktop. */
 async function dropFile(page: Page, bytes: Buffer, name: string, mimeType: string): Promise<void> {
