@@ -1,6 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
-import { ownBuildEntry } from './ownBuild';
-import { addProjectBySearch, label, message, openApp, projectRow, useDeviceApp } from './phoneApp';
+import { runOwnBuildEntry } from './ownBuild';
+import {
+  addProjectBySearch,
+  isScrollDisabled,
+  label,
+  message,
+  openApp,
+  projectRow,
+  scrollToEnd as scrollToEndOf,
+  useDeviceApp,
+} from './phoneApp';
 
 // The branch question of the phone app, emulated as Android, on the dev server's full sample
 // project: its Samples question holds a photo and a group. Branch entries added while the owner
@@ -30,15 +39,10 @@ let reads = 0;
 async function storedRows(page: Page): Promise<StoredRows> {
   // A module runs once per address: each read gets an address of its own.
   reads += 1;
-  const outcome = await page.evaluate(
-    async (address) => {
-      await import(address);
-      const outputs = document.querySelectorAll('output[data-entry-rows]');
-      return JSON.parse(outputs[outputs.length - 1]?.textContent ?? 'null') as Record<string, unknown>;
-    },
-    `${ownBuildEntry(app().url, 'entry-rows')}?projectRef=${FIELD_REF}&read=${reads}`,
-  );
-  expect(outcome.error).toBeUndefined();
+  const outcome = await runOwnBuildEntry(page, app().url, 'entry-rows', {
+    projectRef: FIELD_REF,
+    read: String(reads),
+  });
   return outcome as unknown as StoredRows;
 }
 
@@ -114,6 +118,41 @@ async function addThreeSamples(page: Page): Promise<void> {
   await expect(form(page).locator('.list-entries-filters .filters-count')).toContainText('3');
 }
 
+/** The stored entry's Samples question, reached from its view through the shelter answer before it. */
+async function openStoredAtSamples(page: Page): Promise<void> {
+  await openEntries(page);
+  await entriesPage(page).locator('[data-row="entry"]').click();
+  const view = page.locator('[data-page="PageEntriesView"]');
+  await expect(view).toHaveAttribute('data-fetching', 'false', { timeout: 15000 });
+  await view
+    .locator('[data-card="answer"]', { hasText: 'Shelter used' })
+    .locator('[data-action="edit-answer"]')
+    .click();
+  await expectQuestion(page, 'Shelter used');
+  await goNext(page);
+  await expectQuestion(page, 'Samples');
+}
+
+/** Scrolls the entry form to its end until that many branch entries are listed. */
+const scrollToEnd = (page: Page, expected: number) =>
+  scrollToEndOf(form(page).locator('xpath=ancestor::ion-content'), branchRows(page), expected);
+const scrollDisabled = (page: Page) =>
+  isScrollDisabled(form(page).locator('.branch-native ion-infinite-scroll'));
+
+/** The filter modal opened on its count, a title typed, its live count awaited, then Show. */
+async function filterByTitle(page: Page, title: string, counted: string, matching: string): Promise<void> {
+  await form(page).locator('.question-branch [data-action="filter"]').click();
+  const modal = page.locator('ion-modal.modal-entries-filter');
+  const count = modal.locator('[data-action="show"] [data-count]');
+  await expect(count).toHaveText(counted);
+  await modal.locator('ion-searchbar input').fill(title);
+  await expect(count).toHaveText(matching, { timeout: 10000 });
+  await modal.locator('[data-action="show"]').click();
+  await expect(modal).toBeHidden();
+}
+
+const shownTitles = (page: Page) => branchRows(page).locator('[data-title="branch-entry"]').allTextContents();
+
 test.describe('the branch question on an Android phone', () => {
   test.describe.configure({ mode: 'serial', timeout: 180_000 });
   // The form has a location question: a new entry of it asks for the device's position.
@@ -160,17 +199,7 @@ test.describe('the branch question on an Android phone', () => {
     ]);
 
     // The stored entry opened at its shelter answer: its Samples question lists the three, unsynced.
-    await openEntries(page);
-    await entriesPage(page).locator('[data-row="entry"]').click();
-    const view = page.locator('[data-page="PageEntriesView"]');
-    await expect(view).toHaveAttribute('data-fetching', 'false', { timeout: 15000 });
-    await view
-      .locator('[data-card="answer"]', { hasText: 'Shelter used' })
-      .locator('[data-action="edit-answer"]')
-      .click();
-    await expectQuestion(page, 'Shelter used');
-    await goNext(page);
-    await expectQuestion(page, 'Samples');
+    await openStoredAtSamples(page);
     await expect(branchRows(page).locator('[data-title="branch-entry"]')).toHaveText(['S-3', 'S-2', 'S-1'], {
       timeout: 15000,
     });
@@ -178,13 +207,7 @@ test.describe('the branch question on an Android phone', () => {
     await expect(form(page).locator('[data-line="unsaved-branches"]')).toHaveCount(0);
 
     // The filter modal counts while the user types; Show narrows the list, the bar's clear undoes it.
-    await form(page).locator('.question-branch [data-action="filter"]').click();
-    const modal = page.locator('ion-modal.modal-entries-filter');
-    await expect(modal.locator('[data-action="show"] [data-count]')).toHaveText('3');
-    await modal.locator('ion-searchbar input').fill('S-2');
-    await expect(modal.locator('[data-action="show"] [data-count]')).toHaveText('1', { timeout: 10000 });
-    await modal.locator('[data-action="show"]').click();
-    await expect(modal).toBeHidden();
+    await filterByTitle(page, 'S-2', '3', '1');
     await expect(branchRows(page).locator('[data-title="branch-entry"]')).toHaveText(['S-2'], {
       timeout: 10000,
     });
@@ -193,5 +216,41 @@ test.describe('the branch question on an Android phone', () => {
     await bar.locator('[data-action="filters-clear"]').click();
     await expect(branchRows(page)).toHaveCount(3, { timeout: 10000 });
     await expect(bar.locator('[data-action="filters-clear"]')).toHaveCount(0);
+  });
+
+  test('30 stored branch entries: 25, then the rest on scrolling; a filter of none and its clear start scrolling anew', async ({
+    page,
+  }) => {
+    await openApp(page, app().url);
+    await addProjectBySearch(page, 'field', FIELD_REF);
+    const samples = Array.from({ length: 30 }, (_, index) => `S-${index + 1}`);
+    await runOwnBuildEntry(page, app().url, 'entry-seed', {
+      projectRef: FIELD_REF,
+      answers: JSON.stringify({ 'Site code': 'AB200', 'Shelter used': 'Tent' }),
+      branch: 'Samples',
+      branchEntries: JSON.stringify(samples.map((sample) => ({ 'Sample id': sample }))),
+    });
+    await openStoredAtSamples(page);
+
+    const bar = form(page).locator('.list-entries-filters');
+    await expect(branchRows(page)).toHaveCount(25, { timeout: 15000 });
+    await expect(bar.locator('.filters-count')).toHaveText(/ 30$/);
+    await scrollToEnd(page, 30);
+    await expect.poll(() => scrollDisabled(page), { timeout: 10000 }).toBe(true);
+    expect((await shownTitles(page)).sort()).toEqual([...samples].sort());
+
+    // A title that matches nothing: 0 out of 30, no rows, the empty line and the clear button.
+    await filterByTitle(page, 'heron', '30', '0');
+    await expect(bar.locator('.filters-count')).toHaveText(/ 0\/30$/, { timeout: 10000 });
+    await expect(branchRows(page)).toHaveCount(0);
+    await expect(form(page).locator('[data-line="no-branch-entries"]')).toHaveText(label('no_entries_found'));
+
+    // Cleared, the list starts again at its first page and scrolls to its end once more.
+    await bar.locator('[data-action="filters-clear"]').click();
+    await expect(branchRows(page)).toHaveCount(25, { timeout: 10000 });
+    await expect(bar.locator('[data-action="filters-clear"]')).toHaveCount(0);
+    expect(await scrollDisabled(page)).toBe(false);
+    await scrollToEnd(page, 30);
+    expect(new Set(await shownTitles(page)).size).toBe(30);
   });
 });

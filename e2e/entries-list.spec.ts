@@ -7,6 +7,7 @@ import {
   shownUuids,
   storeProject as storeSeededProject,
 } from './browseSeed';
+import { isScrollDisabled, scrollToEnd as scrollToEndOf } from './phoneApp';
 
 // The entries list of the phone app built as on an Android device, over a project that holds 60
 // entries another user uploaded (the dev server's sample `pond-watch`), stored by the test build's seed.
@@ -17,18 +18,9 @@ const rows = entryRows;
 const countBar = (page: Page) => entriesPage(page).locator('.filters-count');
 const storeProject = (page: Page) => storeSeededProject(page, origin(), 'pond-watch');
 
-async function scrollToEnd(page: Page, expected: number): Promise<void> {
-  const content = entriesPage(page).locator('ion-content');
-  await expect(async () => {
-    await content.evaluate((element) => (element as HTMLIonContentElement).scrollToBottom(0));
-    expect(await rows(page).count()).toBe(expected);
-  }).toPass({ timeout: 20000 });
-}
-
-const scrollDisabled = (page: Page) =>
-  entriesPage(page)
-    .locator('ion-infinite-scroll')
-    .evaluate((element) => (element as HTMLIonInfiniteScrollElement).disabled);
+const scrollToEnd = (page: Page, expected: number) =>
+  scrollToEndOf(entriesPage(page).locator('ion-content'), rows(page), expected);
+const scrollDisabled = (page: Page) => isScrollDisabled(entriesPage(page).locator('ion-infinite-scroll'));
 
 test.describe('the entries list on an emulated Android device', () => {
   test.describe.configure({ mode: 'serial', timeout: 90_000 });

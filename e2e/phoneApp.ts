@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { TestDevServer } from '../dev-server/testing.mjs';
@@ -121,3 +121,15 @@ export async function filesIn(page: Page, folder: string): Promise<string[]> {
     }
   }, folder);
 }
+
+/** Scrolls a page's content to its end, again and again, until the list holds that many rows. */
+export async function scrollToEnd(content: Locator, rows: Locator, expected: number): Promise<void> {
+  await expect(async () => {
+    await content.evaluate((element) => (element as HTMLIonContentElement).scrollToBottom(0));
+    expect(await rows.count()).toBe(expected);
+  }).toPass({ timeout: 20000 });
+}
+
+/** Whether an infinite scroll has been switched off. */
+export const isScrollDisabled = (scroll: Locator) =>
+  scroll.evaluate((element) => (element as HTMLIonInfiniteScrollElement).disabled);

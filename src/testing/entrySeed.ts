@@ -3,7 +3,8 @@
  * into the running phone app: it fills one entry of the stored project named by `projectRef` in
  * its query through the entry services, as the entry form would until that form exists: answers
  * for the inputs named by their question, media files, and one branch entry (its own answers, photo
- * and group) saved first into the temporary tables, then the entry with it. With `parentEntryUuid`
+ * and group) saved first into the temporary tables, then the entry with it; `branchEntries` (a list
+ * of answer records) saves one branch entry per record instead. With `parentEntryUuid`
  * the entry is a child of that stored entry, in the form after the parent's. The outcome is
  * appended to the page as an <output data-entry-seed>.
  */
@@ -26,6 +27,9 @@ const projectRef = query.get('projectRef') ?? '';
 const answers = JSON.parse(query.get('answers') ?? '{}') as Record<string, unknown>;
 const branchQuestion = query.get('branch') ?? '';
 const branchAnswers = JSON.parse(query.get('branchAnswers') ?? '{}') as Record<string, unknown>;
+const branchEntries = JSON.parse(query.get('branchEntries') ?? 'null') as Array<
+  Record<string, unknown>
+> | null;
 const parentEntryUuid = query.get('parentEntryUuid') ?? '';
 
 // Any bytes do: the entry view shows only that a file is there.
@@ -96,9 +100,11 @@ async function fill(): Promise<Record<string, unknown>> {
     if (branchQuestion !== '') {
       const ownerInputRef = refOf(branchQuestion);
       entry.answers[ownerInputRef] = { answer: '', was_jumped: false };
-      branchEntryService.setUpNew(formRef, ownerInputRef, entry.entryUuid);
-      await answer(branchEntryService.entry, branchAnswers);
-      await branchEntryService.saveEntry(appConstants.SYNCED_CODES.UNSYNCED);
+      for (const given of branchEntries ?? [branchAnswers]) {
+        branchEntryService.setUpNew(formRef, ownerInputRef, entry.entryUuid);
+        await answer(branchEntryService.entry, given);
+        await branchEntryService.saveEntry(appConstants.SYNCED_CODES.UNSYNCED);
+      }
     }
     await entryService.saveEntry(appConstants.SYNCED_CODES.UNSYNCED);
     return { entryUuid: entry.entryUuid, branchEntryUuid: branchEntryService.entry.entryUuid };
