@@ -91,6 +91,15 @@ async function newEntryAtSamples(page: Page, siteCode: string): Promise<void> {
   await expect(form(page).locator('.question-branch')).toHaveAttribute('data-fetching', 'false');
 }
 
+/** The length a sample's group is given: S-2 measures 2.5 cm. */
+const lengthOf = (sampleId: string) => `${sampleId.slice(2)}.5`;
+
+/** The answers a branch entry row holds, as text. */
+const answersOf = (row: Record<string, unknown>) =>
+  Object.values(JSON.parse(String(row.answers)) as Record<string, { answer: unknown }>).map((record) =>
+    String(record.answer),
+  );
+
 /** Adds a branch entry from the Samples question and saves it, back on the owner's list. */
 async function addSample(page: Page, sampleId: string, listed: number): Promise<void> {
   await form(page).locator('[data-action="add-branch"]').click();
@@ -100,6 +109,11 @@ async function addSample(page: Page, sampleId: string, listed: number): Promise<
   await expectQuestion(page, 'Sample photo');
   await goNext(page);
   await expectQuestion(page, 'Measurements');
+  // The group's two members, answered in its one card.
+  const members = form(page).locator('[data-group] .question-card[data-question-type="decimal"]');
+  await expect(members).toHaveCount(2);
+  await members.nth(0).locator('ion-input[data-field="answer"] input').fill(lengthOf(sampleId));
+  await members.nth(1).locator('ion-input[data-field="answer"] input').fill('12');
   await goNext(page);
   await expect(form(page).locator('[data-card="save"]')).toBeVisible();
   await form(page).locator('[data-action="save-entry"]').click();
@@ -167,7 +181,9 @@ test.describe('the branch question on an Android phone', () => {
 
     await newEntryAtSamples(page, 'AB123');
     await addThreeSamples(page);
-    expect((await storedRows(page)).tempBranchRows.map((row) => row.title)).toEqual(['S-1', 'S-2', 'S-3']);
+    const open = (await storedRows(page)).tempBranchRows;
+    expect(open.map((row) => row.title)).toEqual(['S-1', 'S-2', 'S-3']);
+    expect(answersOf(open[0]!)).toEqual(expect.arrayContaining(['S-1', '1.5', '12']));
 
     // Quit without saving: the owner entry, its three branch entries and their media rows are gone at once.
     await page.locator('[data-action="quit"]:visible').click();
@@ -197,6 +213,12 @@ test.describe('the branch question on an Android phone', () => {
       ['S-2', owner.entry_uuid, 0],
       ['S-3', owner.entry_uuid, 0],
     ]);
+    // Each keeps its group's answers.
+    for (const row of stored.branchRows) {
+      expect(answersOf(row)).toEqual(
+        expect.arrayContaining([String(row.title), lengthOf(String(row.title)), '12']),
+      );
+    }
 
     // The stored entry opened at its shelter answer: its Samples question lists the three, unsynced.
     await openStoredAtSamples(page);
