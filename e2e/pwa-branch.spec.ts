@@ -1,11 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startDevServer, type TestDevServer } from '../dev-server/testing.mjs';
-import { atQuestion, card, form, forward } from './entryFormSteps';
+import { atQuestion, card, form, forward, prev } from './entryFormSteps';
 
 // The branch question of the browser edition, against a dev server of its own: the branch entries
-// of a new entry are kept on the page (added, edited again, removed after a question) while its
-// address stays the entry's, then sent with the entry; the entry opened again to edit lists none
-// and points to the help page.
+// (a note and a group) of a new entry are kept on the page (added, edited again, removed after a
+// question) while its address stays the entry's, then sent with the entry; the entry opened again
+// to edit lists none and points to the help page.
 let server: TestDevServer;
 const SLUG = 'pond-visits';
 
@@ -24,7 +24,14 @@ test.beforeAll(async () => {
             question: 'Visits',
             members: [
               { type: 'text', question: 'Visit note', isTitle: true, required: true },
-              { type: 'integer', question: 'Frogs seen' },
+              {
+                type: 'group',
+                question: 'Animals seen',
+                members: [
+                  { type: 'integer', question: 'Frogs' },
+                  { type: 'integer', question: 'Newts' },
+                ],
+              },
             ],
           },
         ],
@@ -41,12 +48,18 @@ const titles = (page: Page) => branchRows(page).locator('[data-title="branch-ent
 const uploads = () => server.requests({ route: 'internal.web-upload' });
 const pathOf = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search;
 
-/** The branch form, opened by the question's button or a row's pencil: note typed, kept, back on the list. */
-async function fillVisit(page: Page, note: string, frogs: string): Promise<void> {
+/** The group's integer member cards: frogs, then newts. */
+const counts = (page: Page) => card(page, 'group').locator('.question-card[data-question-type="integer"]');
+const countField = (page: Page, index: number) =>
+  counts(page).nth(index).locator('[data-field="answer"] input');
+
+/** The branch form, opened by the question's button or a row's pencil: note and group typed, kept, back on the list. */
+async function fillVisit(page: Page, note: string, frogs: string, newts: string): Promise<void> {
   await atQuestion(page, 'text');
   await card(page, 'text').locator('[data-field="answer"] input').fill(note);
-  await forward(page, 'integer');
-  await card(page, 'integer').locator('[data-field="answer"] input').fill(frogs);
+  await forward(page, 'group');
+  await countField(page, 0).fill(frogs);
+  await countField(page, 1).fill(newts);
   await forward(page, 'save');
   await form(page).locator('[data-action="save-entry"]').click();
   await atQuestion(page, 'branch');
@@ -77,15 +90,15 @@ test.describe('the branch question of the browser edition', () => {
     await expect(form(page).locator('.list-entries-filters')).toHaveCount(0);
     await expect(branchRows(page)).toHaveCount(0);
 
-    for (const [note, frogs] of [
-      ['North bank', '3'],
-      ['South bank', '5'],
+    for (const [note, frogs, newts] of [
+      ['North bank', '3', '1'],
+      ['South bank', '5', '0'],
     ]) {
       await form(page).locator('[data-action="add-branch"]').click();
       // The address bar keeps the entry's address while the branch form shows.
       await atQuestion(page, 'text');
       expect(pathOf(page)).toBe(address);
-      await fillVisit(page, note!, frogs!);
+      await fillVisit(page, note!, frogs!, newts!);
     }
     await expect(titles(page)).toHaveText(['North bank', 'South bank']);
     expect(pathOf(page)).toBe(address);
@@ -97,7 +110,11 @@ test.describe('the branch question of the browser edition', () => {
     await atQuestion(page, 'text');
     await expect(card(page, 'text').locator('[data-field="answer"] input')).toHaveValue('North bank');
     expect(pathOf(page)).toBe(address);
-    await fillVisit(page, 'North bank, reeds', '4');
+    await forward(page, 'group');
+    await expect(countField(page, 0)).toHaveValue('3');
+    await expect(countField(page, 1)).toHaveValue('1');
+    await prev(page).click();
+    await fillVisit(page, 'North bank, reeds', '4', '2');
     await expect(titles(page)).toHaveText(['North bank, reeds', 'South bank']);
 
     // The bin asks first: Cancel keeps the branch entry, OK removes it.
@@ -129,7 +146,9 @@ test.describe('the branch question of the browser edition', () => {
     const answers = Object.values(
       (branch!.data.branch_entry as { answers: Record<string, { answer: unknown }> }).answers,
     ).map((record) => record.answer);
-    expect(answers).toEqual(['North bank, reeds', 4]);
+    // The title, the group's own record and its two members.
+    expect(answers).toHaveLength(4);
+    expect(answers).toEqual(expect.arrayContaining(['North bank, reeds', 4, 2]));
 
     // Opened again to edit, the entry lists no kept branch entry and offers the help page instead.
     await page.goto(`${server.url}/project/${SLUG}/edit-entry?uuid=${entry!.data.id}`);
