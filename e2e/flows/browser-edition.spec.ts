@@ -31,7 +31,12 @@ test.afterAll(async () => {
 /** The browser's own date or time field of the question. */
 const webField = (text: string) => (page: Page) =>
   card(page).locator('input.date-time-field__web').fill(text);
-const SITE = siteSteps({ date: webField('2024-06-10'), time: webField('14:30'), audio: undefined });
+const SITE = siteSteps({
+  date: webField('2024-06-10'),
+  time: webField('14:30'),
+  location: undefined,
+  audio: undefined,
+});
 
 /** A step that checks the text the question's field shows. */
 const shows =

@@ -17,11 +17,12 @@ import { card, fill, form, siteSteps, STORED_TEXTS_AND_NUMBERS, typed, walk } fr
 
 // The full sample project's Site form filled through the entry form in the phone app built as an
 // Android device: every input that is built answered as a person would (the date and time through
-// the device's picker sheet, the audio from the fake microphone, the group's members in its card),
-// the location, photo, video and branch walked past as their inputs are not built; saved, the app
+// the device's picker sheet, the location from the position the browser gives, the audio from the
+// fake microphone, the group's members in its card), the photo, video and branch walked past; saved, the app
 // started over, one answer changed through its pencil, and a Plot entry added below the site
 // through its own form. Fault runs reload the app while the form's save is held at each of its writes.
 const app = useFlowApp();
+const FIX = { latitude: 43.7701, longitude: 11.2501, accuracy: 4 };
 const sheet = (page: Page) => page.locator('ion-modal.picker-sheet-modal');
 
 /** Opens the device's picker sheet and takes what it shows. */
@@ -43,7 +44,20 @@ async function record(page: Page): Promise<void> {
   await expect(card(page).locator('[data-action="play"]')).not.toHaveAttribute('disabled', '');
 }
 
-const SITE = siteSteps({ date: pickShown, time: pickShown, audio: record });
+/** A search started with the button; the fix after the one that started it is written. */
+async function locate(page: Page): Promise<void> {
+  await card(page).locator('[data-location-button]').click();
+  const latitude = card(page).locator('[data-row="latitude"] [data-value]');
+  // The browser reports a new fix only when the position changes: each try moves the accuracy a little.
+  let tries = 0;
+  await expect(async () => {
+    tries += 1;
+    await page.context().setGeolocation({ ...FIX, accuracy: FIX.accuracy + (tries % 2) * 0.2 });
+    await expect(latitude).toHaveText('43.770100', { timeout: 1000 });
+  }).toPass({ timeout: 15000 });
+}
+
+const SITE = siteSteps({ date: pickShown, time: pickShown, location: locate, audio: record });
 
 const choiceRef = expect.stringMatching(/^[0-9a-f]{13}$/);
 // The device's own day, as its picker shows it.
@@ -61,7 +75,7 @@ const STORED: unknown[] = [
   [choiceRef],
   [choiceRef, choiceRef],
   'TAG-0042',
-  { latitude: '', longitude: '', accuracy: '' },
+  { latitude: '43.770100', longitude: '11.250100', accuracy: 4 },
   '',
   expect.stringMatching(/_\d+\.mp4$/),
   '',

@@ -39,10 +39,11 @@ async function pickInModal(page: Page, button: string, answers: readonly string[
 export type Step = [question: string, type: string, answer?: (page: Page) => Promise<void>];
 export const typed = (text: string) => (page: Page) => answerField(page).fill(text);
 
-/** How the date, time and audio are answered where the app runs. */
+/** How the date, time, location and audio are answered where the app runs. */
 export interface SiteAnswers {
   date: Step[2];
   time: Step[2];
+  location: Step[2];
   audio: Step[2];
 }
 
@@ -50,7 +51,7 @@ export interface SiteAnswers {
  * Every question of the Site form in order: how it is answered, or walked past when its input is
  * not built.
  */
-export const siteSteps = ({ date, time, audio }: SiteAnswers): Step[] => [
+export const siteSteps = ({ date, time, location, audio }: SiteAnswers): Step[] => [
   ['Fill one entry per', 'readme'],
   ['Site code', 'text', typed('AB123')],
   [
@@ -73,7 +74,7 @@ export const siteSteps = ({ date, time, audio }: SiteAnswers): Step[] => [
   ['Main species', 'searchsingle', (page) => pickInModal(page, 'open-search', ['Ash'])],
   ['Other species', 'searchmultiple', (page) => pickInModal(page, 'open-search', ['Fern', 'Ivy'])],
   ['Tag barcode', 'barcode', (page) => card(page).locator('[data-input="barcode"] input').fill('TAG-0042')],
-  ['Site location', 'location'],
+  ['Site location', 'location', location],
   ['Site photo', 'photo'],
   ['Sound recording', 'audio', audio],
   ['Short video', 'video'],
