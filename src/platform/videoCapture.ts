@@ -16,7 +16,7 @@ export class VideoCaptureError extends Error {
   readonly code: number;
   constructor(code: number, message = `video capture failed with code ${code}`) {
     super(message);
-    this.name = 'VideoCaptureError';
+    // Only the code is the failure's record (its JSON text is what the user is shown).
     this.code = code;
   }
 }

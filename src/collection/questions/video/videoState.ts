@@ -5,6 +5,8 @@ import { generateTimestamp } from '@/core/utils/dateTime';
 import type { MediaMap, MediaSlot } from '@/core/utils/media';
 import { fileSystemPlatform } from '@/platform/fileSystem';
 import type { QuestionState } from '../../contracts';
+import { projectModel } from '../../projectModel';
+import { ensurePhotoSlot, inputRefOf } from '../photo/photoState';
 
 /** A video question's own fields beside the shared question state. */
 export interface VideoFields {
@@ -23,20 +25,14 @@ export interface VideoTarget {
   state: VideoState;
 }
 
-function inputRefOf(state: QuestionState): string {
-  if (state.currentInputRef) return state.currentInputRef;
-  const ref = (state.inputDetails as { ref?: unknown }).ref;
-  return typeof ref === 'string' ? ref : '';
-}
-
 /** The question's slot; made empty when the map has none yet, an existing one left as it is. */
 export function videoSlotOf(target: VideoTarget): MediaSlot {
-  const slots = (target.media[target.entryUuid] ??= {});
-  return (slots[inputRefOf(target.state)] ??= {
-    cached: '',
-    stored: '',
-    type: appConstants.QUESTION_TYPES.VIDEO,
-  });
+  return ensurePhotoSlot(
+    target.media,
+    target.entryUuid,
+    inputRefOf(target.state),
+    appConstants.QUESTION_TYPES.VIDEO,
+  );
 }
 
 /** Where a clip waits for its entry: the temporary folder. */
@@ -45,8 +41,8 @@ export function cachedVideoPath(name: string): string {
 }
 
 /** Where a saved clip lies: the project's video folder. */
-export function storedVideoPath(name: string, projectRef: string): string {
-  const ref = safeSegment(projectRef, 'project ref');
+export function storedVideoPath(name: string): string {
+  const ref = safeSegment(projectModel.getProjectRef(), 'project ref');
   return `${useRootStore().persistentDir}${appConstants.VIDEO_DIR}${ref}/${safeMediaFileName(name)}`;
 }
 
@@ -58,7 +54,7 @@ function webViewAddress(path: string): string {
  * The body's first look: the answer becomes the slot's waiting name, else its saved name, else
  * empty text, and the player shows that clip (without the time suffix: nothing rewrote it yet).
  */
-export function showSlotVideo(target: VideoTarget, projectRef: string): void {
+export function showSlotVideo(target: VideoTarget): void {
   const slot = videoSlotOf(target);
   const { state } = target;
   if (slot.cached) {
@@ -66,7 +62,7 @@ export function showSlotVideo(target: VideoTarget, projectRef: string): void {
     state.fileSource = webViewAddress(cachedVideoPath(slot.cached));
   } else if (slot.stored) {
     state.answer.answer = slot.stored;
-    state.fileSource = webViewAddress(storedVideoPath(slot.stored, projectRef));
+    state.fileSource = webViewAddress(storedVideoPath(slot.stored));
   } else {
     state.answer.answer = '';
     state.fileSource = '';
