@@ -133,3 +133,18 @@ export async function scrollToEnd(content: Locator, rows: Locator, expected: num
 /** Whether an infinite scroll has been switched off. */
 export const isScrollDisabled = (scroll: Locator) =>
   scroll.evaluate((element) => (element as HTMLIonInfiniteScrollElement).disabled);
+
+/** Turns the in-app camera on for photos or for videos on the settings page, then back to the projects page. */
+export async function turnInAppCameraOn(page: Page, card: 'photo' | 'video'): Promise<void> {
+  await page.evaluate(() =>
+    document.querySelector<HTMLIonMenuElement>('ion-menu[menu-id="left-drawer"]')?.open(),
+  );
+  await page.locator('ion-menu[menu-id="left-drawer"] [data-item="settings"]').click();
+  const settings = page.locator('#PageSettings');
+  await expect(settings.locator(`[data-card="${card}"]`)).toBeVisible();
+  await settings.locator(`ion-toggle[data-setting="${card}"]`).click();
+  await settings.locator('[data-action="save"]').click();
+  await expect(page.getByRole('status')).toBeVisible();
+  await settings.locator('[data-action="back"]').click();
+  await expect(page.locator('[data-page="PageProjects"]')).toBeVisible();
+}

@@ -2,7 +2,15 @@ import { expect, test, type FileChooser, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { exifPayload, withExifSegment } from '../src/testing/jpegFixtures';
 import { runOwnBuildEntry } from './ownBuild';
-import { addProjectBySearch, filesIn, label, openApp, projectRow, useDeviceApp } from './phoneApp';
+import {
+  addProjectBySearch,
+  filesIn,
+  label,
+  openApp,
+  projectRow,
+  turnInAppCameraOn,
+  useDeviceApp,
+} from './phoneApp';
 
 // The photo question of the phone app built as an Android device, with the in-app camera setting
 // on and Chromium's fake camera: a photo taken and drawn on, saved with the entry and found in the
@@ -82,20 +90,6 @@ async function storedRows(
   return (await runOwnBuildEntry(page, app().url, 'entry-rows', { projectRef })) as never;
 }
 
-async function turnInAppCameraOn(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    document.querySelector<HTMLIonMenuElement>('ion-menu[menu-id="left-drawer"]')?.open(),
-  );
-  await page.locator('ion-menu[menu-id="left-drawer"] [data-item="settings"]').click();
-  const settings = page.locator('#PageSettings');
-  await expect(settings.locator('[data-card="photo"]')).toBeVisible();
-  await settings.locator('ion-toggle[data-setting="photo"]').click();
-  await settings.locator('[data-action="save"]').click();
-  await expect(page.getByRole('status')).toBeVisible();
-  await settings.locator('[data-action="back"]').click();
-  await expect(page.locator('[data-page="PageProjects"]')).toBeVisible();
-}
-
 async function openProject(page: Page, ref = REF): Promise<void> {
   await projectRow(page, ref).click();
   await expect(entriesPage(page)).toHaveAttribute('data-fetching', 'false', { timeout: 15000 });
@@ -161,7 +155,7 @@ test.describe('the photo question on an emulated Android device', () => {
       forms: [{ name: 'Pond', inputs: [{ type: 'photo', question: 'Pond photo' }] }],
     });
     await openApp(page, app().url);
-    await turnInAppCameraOn(page);
+    await turnInAppCameraOn(page, 'photo');
     await addProjectBySearch(page, 'pond', REF);
     await openProject(page);
     await page.locator('#PageEntries [data-action="add-entry"]').click();
