@@ -21,12 +21,18 @@ const built = buildProject({
       inputs: [
         { type: 'text', question: 'Name' },
         { type: 'branch', question: 'Visits', members: [{ type: 'text', question: 'When' }] },
+        {
+          type: 'group',
+          question: 'Shore',
+          members: [{ type: 'branch', question: 'Nests', members: [{ type: 'text', question: 'Eggs' }] }],
+        },
       ],
     },
   ],
 });
 const formRef = built.projectExtra.project.forms[0]!;
-const [, visits] = built.projectExtra.forms[formRef]!.inputs as [string, string];
+const [, visits, shore] = built.projectExtra.forms[formRef]!.inputs as [string, string, string];
+const [nests] = (built.projectExtra.forms[formRef]!.group as Record<string, string[]>)[shore] as [string];
 const { PWA_BRANCH_LOCAL: LOCAL, PWA_BRANCH_REMOTE: REMOTE, PWA_ADD_ENTRY, PWA_EDIT_ENTRY } = appConstants;
 
 beforeEach(() => {
@@ -41,7 +47,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-function serviceOf(action: EntryAction, isBranch: boolean): AnyEntryService {
+function serviceOf(action: EntryAction, isBranch: boolean, ownerInputRef = visits): AnyEntryService {
   entryModel.initialise({
     entry_uuid: 'owner',
     form_ref: formRef,
@@ -54,7 +60,7 @@ function serviceOf(action: EntryAction, isBranch: boolean): AnyEntryService {
     form_ref: formRef,
     project_ref: REF,
     owner_entry_uuid: 'owner',
-    owner_input_ref: visits,
+    owner_input_ref: ownerInputRef,
   });
   return { action, entry: isBranch ? branchEntryModel : entryModel } as unknown as AnyEntryService;
 }
@@ -101,6 +107,20 @@ describe('getNavigationParamsPWA', () => {
     expect(getNavigationParamsPWA(serviceOf(action, isBranch))).toEqual({
       routeName,
       routeParams: { ...base, ...params },
+    });
+  });
+
+  it.each([
+    ['a new kept branch entry', 'ADD', PWA_ADD_ENTRY],
+    ['an edited kept branch entry', 'EDIT', PWA_EDIT_ENTRY],
+  ] as const)('returns %s of a group member to the group that shows it', (_name, action, segment) => {
+    const root = useRootStore();
+    root.branchEditType = LOCAL;
+    root.providedSegment = segment;
+    expect(getNavigationParamsPWA(serviceOf(action, true, nests)).routeParams).toMatchObject({
+      inputRef: shore,
+      inputIndex: 2,
+      isBranch: false,
     });
   });
 

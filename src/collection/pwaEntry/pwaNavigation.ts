@@ -6,6 +6,7 @@ import { pageAddressPlatform } from '@/platform/pageAddress';
 import type { AnyEntryService, NavigationParams } from '../contracts';
 import { entryModel } from '../entryModels';
 import { projectModel } from '../projectModel';
+import { questionOnForm } from '../questionOnForm';
 
 const R = appConstants.ROUTES;
 
@@ -27,9 +28,11 @@ export function getNavigationParamsPWA(service: AnyEntryService): NavigationPara
       routeParams: isEdit ? { ...routeParams, entryUuid: entry.entryUuid } : routeParams,
     };
   }
+  // Back at the owner's branch question, or at the group that holds it.
+  const ownerQuestion = questionOnForm(entry.formRef, entry.ownerInputRef);
   const atOwner = {
-    inputRef: entry.ownerInputRef,
-    inputIndex: projectModel.getInputIndexFromRef(entry.formRef, entry.ownerInputRef),
+    inputRef: ownerQuestion,
+    inputIndex: projectModel.getInputIndexFromRef(entry.formRef, ownerQuestion),
     isBranch: false,
   };
   if (isEdit) {

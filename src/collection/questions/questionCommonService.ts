@@ -10,19 +10,13 @@ import type {
 } from '../contracts';
 import { entryFormPWA } from '../neighbours';
 import { projectModel } from '../projectModel';
+import { questionOnForm } from '../questionOnForm';
 
 const R = appConstants.ROUTES;
 
 // The record itself, not a reactive view of it: input, form and entry then hold one object.
 function own<T>(record: T): T {
   return typeof record === 'object' && record !== null ? toRaw(record) : record;
-}
-
-/** The question of the form that shows an input: itself, or the group it is a member of. */
-function questionOnForm(formRef: string, inputRef: string): string {
-  if (projectModel.getFormInputs(formRef).includes(inputRef)) return inputRef;
-  const groups = Object.entries<string[]>(projectModel.getFormGroups(formRef));
-  return groups.find(([, members]) => members.includes(inputRef))?.[0] ?? inputRef;
 }
 
 /** What every question input shares: its state bound to the entry form's records, and where the form goes next. */
