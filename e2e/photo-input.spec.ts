@@ -1,6 +1,7 @@
-import { expect, test, type FileChooser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { exifPayload, withExifSegment } from '../src/testing/jpegFixtures';
+import { pick } from './entryFormSteps';
 import { runOwnBuildEntry } from './ownBuild';
 import {
   addProjectBySearch,
@@ -112,18 +113,6 @@ async function drawAndSave(page: Page): Promise<void> {
   await page.mouse.up();
   await draw.locator('.draw-save').click();
   await expect(draw).toHaveCount(0);
-}
-
-/**
- * Taps Pick and hands the file chooser these files. A tap while the last capture is still ending
- * (its dialog goes half a second after a cancel) is ignored, so the tap is repeated until a chooser opens.
- */
-async function pick(page: Page, files: Parameters<FileChooser['setFiles']>[0]): Promise<void> {
-  await expect(async () => {
-    const chooser = page.waitForEvent('filechooser', { timeout: 3000 });
-    await form(page).locator('[data-action="pick"]').click();
-    await (await chooser).setFiles(files);
-  }).toPass({ timeout: 15000 });
 }
 
 /** Moves past the photo and saves; the form goes back to the page that opened it. */

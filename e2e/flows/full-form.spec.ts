@@ -1,4 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import { pick } from '../entryFormSteps';
 import { addProjectBySearch, openApp, projectRow } from '../phoneApp';
 import { checkNothingLost } from './check';
 import {
@@ -13,13 +15,14 @@ import {
   viewAnswers,
   viewPage,
 } from './flowKit';
-import { card, fill, form, siteSteps, STORED_TEXTS_AND_NUMBERS, typed, walk } from './walkForm';
+import { atQuestion, card, fill, form, siteSteps, STORED_TEXTS_AND_NUMBERS, typed, walk } from './walkForm';
 
 // The full sample project's Site form filled through the entry form in the phone app built as an
 // Android device: every input that is built answered as a person would (the date and time through
 // the device's picker sheet, the location from the position the browser gives, the audio from the
-// fake microphone, the group's members in its card), the photo, video and branch walked past; saved, the app
-// started over, one answer changed through its pencil, and a Plot entry added below the site
+// fake microphone, the photo picked through the file chooser, a sample added through the branch
+// question with its group answered, the group's members in its card), the video walked past; saved,
+// the app started over, one answer changed through its pencil, and a Plot entry added below the site
 // through its own form. Fault runs reload the app while the form's save is held at each of its writes.
 const app = useFlowApp();
 const FIX = { latitude: 43.7701, longitude: 11.2501, accuracy: 4 };
@@ -57,7 +60,49 @@ async function locate(page: Page): Promise<void> {
   }).toPass({ timeout: 15000 });
 }
 
-const SITE = siteSteps({ date: pickShown, time: pickShown, location: locate, audio: record });
+const LOGO = new URL('../../dev-server/fixtures/logo.jpg', import.meta.url);
+
+/** Pick hands the file chooser a picture; its thumbnail shows once it is taken. */
+async function pickPhoto(page: Page): Promise<void> {
+  await pick(page, { name: 'site.jpg', mimeType: 'image/jpeg', buffer: await readFile(LOGO) });
+  await expect(card(page).locator('img.question-photo-thumbnail')).toBeVisible({ timeout: 15000 });
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15000 });
+}
+
+const branchRows = (page: Page) => form(page).locator('.branch-native [data-row="branch-entry"]');
+
+/** One sample added from the Samples question, its group answered, saved back onto the site's list. */
+async function addSample(page: Page): Promise<void> {
+  await expect(form(page).locator('.question-branch')).toHaveAttribute('data-fetching', 'false');
+  await form(page).locator('[data-action="add-branch"]').click();
+  await fill(page, [
+    ['Sample id', 'text', typed('S-1')],
+    ['Sample photo', 'photo'],
+    [
+      'Measurements',
+      'group',
+      async (page) => {
+        const members = card(page).locator('.question-card[data-question-type="decimal"]');
+        await expect(members).toHaveCount(2);
+        await members.nth(0).locator('[data-field="answer"] input').fill('2.5');
+        await members.nth(1).locator('[data-field="answer"] input').fill('12');
+      },
+    ],
+  ]);
+  await atQuestion(page, 'Samples', 'branch');
+  await expect(branchRows(page)).toHaveCount(1, { timeout: 15000 });
+  await expect(branchRows(page).locator('[data-title="branch-entry"]')).toHaveText('S-1');
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15000 });
+}
+
+const SITE = siteSteps({
+  date: pickShown,
+  time: pickShown,
+  location: locate,
+  photo: pickPhoto,
+  audio: record,
+  branch: addSample,
+});
 
 const choiceRef = expect.stringMatching(/^[0-9a-f]{13}$/);
 // The device's own day, as its picker shows it.
@@ -76,7 +121,7 @@ const STORED: unknown[] = [
   [choiceRef, choiceRef],
   'TAG-0042',
   { latitude: '43.770100', longitude: '11.250100', accuracy: 4 },
-  '',
+  expect.stringMatching(/_\d+\.jpg$/),
   expect.stringMatching(/_\d+\.mp4$/),
   '',
   '',
@@ -85,6 +130,8 @@ const STORED: unknown[] = [
   'Hut by the gate',
   '',
 ];
+/** The sample's answers: its id, no photo, the group and its two members. */
+const SAMPLE_STORED: unknown[] = ['S-1', '', '', 2.5, 12];
 /** Some of the answers as the entry view shows them. */
 const SHOWN = [
   'Site code: AB123',
@@ -97,11 +144,12 @@ const SHOWN = [
   'Shelter used: Hut by the gate',
 ];
 
-function siteAnswers(local: LocalInspection, uuid: string): unknown[] {
-  const row = local.entries.find((entry) => entry.entry_uuid === uuid);
-  const answers = JSON.parse(row?.answers ?? '{}') as Record<string, { answer: unknown }>;
-  return Object.values(answers).map((record) => record.answer);
-}
+const answersOf = (row: { answers: string } | undefined): unknown[] =>
+  Object.values(JSON.parse(row?.answers ?? '{}') as Record<string, { answer: unknown }>).map(
+    (record) => record.answer,
+  );
+const siteAnswers = (local: LocalInspection, uuid: string): unknown[] =>
+  answersOf(local.entries.find((entry) => entry.entry_uuid === uuid));
 
 async function openSites(page: Page): Promise<void> {
   await projectRow(page, FIELD.ref).click();
@@ -112,7 +160,8 @@ const rows = (page: Page) => entriesPage(page).locator('[data-row="entry"]');
 
 /** The project added by a search, and the form of a new site opened. */
 async function newSite(page: Page): Promise<void> {
-  await page.context().grantPermissions(['microphone']);
+  // Notifications granted: the photo library's foreground notice needs no warning first.
+  await page.context().grantPermissions(['microphone', 'notifications']);
   await openApp(page, app().url);
   await addProjectBySearch(page, 'field', FIELD.ref);
   await openSites(page);
@@ -142,8 +191,12 @@ test.describe('the full sample form on an emulated Android device', () => {
     await rows(page).click();
     await expect(viewPage(page)).toHaveAttribute('data-fetching', 'false', { timeout: 15000 });
     await expect.poll(() => viewAnswers(page)).toEqual(expect.arrayContaining(SHOWN));
-    const saved = siteAnswers(await inspectLocal(page, FIELD.ref), site);
-    expect(saved).toEqual(STORED);
+    const first = await inspectLocal(page, FIELD.ref);
+    expect(siteAnswers(first, site)).toEqual(STORED);
+    // The sample added through the Samples question is stored once, below the site.
+    expect(first.branchEntries).toEqual([expect.objectContaining({ owner_entry_uuid: site, synced: 0 })]);
+    expect(first.tempBranchEntries).toEqual([]);
+    const sample = first.branchEntries[0]!.entry_uuid;
 
     // One answer changed through its pencil: the form opens there and walks on to the save.
     await viewPage(page)
@@ -178,23 +231,30 @@ test.describe('the full sample form on an emulated Android device', () => {
     const local = await checkNothingLost(page, app(), {
       projectRef: FIELD.ref,
       slug: FIELD.slug,
-      saved: [site, plot],
+      saved: [site, plot, sample],
     });
     expect(siteAnswers(local, site)).toEqual(
       STORED.map((answer) => (answer === 'Hut by the gate' ? 'Tent' : answer)),
     );
     expect(local.entries.find((row) => row.entry_uuid === plot)).toMatchObject({ parent_entry_uuid: site });
     expect(siteAnswers(local, plot)).toEqual(['North corner', 7]);
-    expect(local.media.map((row) => row.file_type)).toEqual(['audio']);
-    expect(local.uniqueAnswers.map((row) => row.answer).sort()).toEqual(['ab123', 'north corner']);
+    // The edit walked past the Samples question: the sample is still there once, its group's answers kept.
+    expect(local.branchEntries.map((row) => [row.entry_uuid, row.owner_entry_uuid])).toEqual([
+      [sample, site],
+    ]);
+    expect(answersOf(local.branchEntries[0])).toEqual(SAMPLE_STORED);
+    expect(local.media.map((row) => row.file_type).sort()).toEqual(['audio', 'photo']);
+    expect(local.uniqueAnswers.map((row) => row.answer).sort()).toEqual(['ab123', 'north corner', 's-1']);
   });
 
-  // The form's save writes the site's row, its unique answer and the recording's media row in one
-  // transaction, the recording moved into the project's folder before it.
+  // The form's save writes the site's row, its unique answers (its own and its sample's), the sample
+  // and the photo's and recording's media rows in one transaction, the files moved into the project's
+  // folders before it.
   const SAVE_STEPS: Array<[string, { nth: number; matching: string }]> = [
     ['the entry row', { nth: 1, matching: '^insert or replace into entries \\(' }],
-    ['the unique answer', { nth: 1, matching: 'into unique_answers\\b' }],
-    ['the media row', { nth: 1, matching: 'into media\\b' }],
+    ['the unique answers', { nth: 1, matching: 'into unique_answers\\b' }],
+    ['the branch entry', { nth: 1, matching: 'into branch_entries\\b' }],
+    ['the media rows', { nth: 1, matching: 'into media\\b' }],
   ];
   for (const [step, arming] of SAVE_STEPS) {
     test(`a reload while the form's save holds at ${step} leaves the site whole or absent`, async ({
@@ -211,7 +271,7 @@ test.describe('the full sample form on an emulated Android device', () => {
         projectRef: FIELD.ref,
         slug: FIELD.slug,
         saved: [],
-        cutSave: { whole: { branchEntries: 0, uniqueAnswers: 1, media: 1 } },
+        cutSave: { whole: { branchEntries: 1, uniqueAnswers: 2, media: 2 } },
       });
     });
   }

@@ -39,19 +39,21 @@ async function pickInModal(page: Page, button: string, answers: readonly string[
 export type Step = [question: string, type: string, answer?: (page: Page) => Promise<void>];
 export const typed = (text: string) => (page: Page) => answerField(page).fill(text);
 
-/** How the date, time, location and audio are answered where the app runs. */
+/** How the date, time, location, photo, audio and branch are answered where the app runs. */
 export interface SiteAnswers {
   date: Step[2];
   time: Step[2];
   location: Step[2];
+  photo?: Step[2];
   audio: Step[2];
+  branch?: Step[2];
 }
 
 /**
  * Every question of the Site form in order: how it is answered, or walked past when its input is
  * not built.
  */
-export const siteSteps = ({ date, time, location, audio }: SiteAnswers): Step[] => [
+export const siteSteps = ({ date, time, location, photo, audio, branch }: SiteAnswers): Step[] => [
   ['Fill one entry per', 'readme'],
   ['Site code', 'text', typed('AB123')],
   [
@@ -75,7 +77,7 @@ export const siteSteps = ({ date, time, location, audio }: SiteAnswers): Step[] 
   ['Other species', 'searchmultiple', (page) => pickInModal(page, 'open-search', ['Fern', 'Ivy'])],
   ['Tag barcode', 'barcode', (page) => card(page).locator('[data-input="barcode"] input').fill('TAG-0042')],
   ['Site location', 'location', location],
-  ['Site photo', 'photo'],
+  ['Site photo', 'photo', photo],
   ['Sound recording', 'audio', audio],
   ['Short video', 'video'],
   [
@@ -88,7 +90,7 @@ export const siteSteps = ({ date, time, location, audio }: SiteAnswers): Step[] 
     },
   ],
   ['Shelter used', 'text', typed('Hut by the gate')],
-  ['Samples', 'branch'],
+  ['Samples', 'branch', branch],
 ];
 
 /** How the site's answers from its code to its depth are stored. */
