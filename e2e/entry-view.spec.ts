@@ -4,9 +4,9 @@ import { ownBuildEntry } from './ownBuild';
 import { addProjectBySearch, label, openApp, projectRow, useDeviceApp } from './phoneApp';
 
 // The entry view of the phone app built as on an Android device, over the dev server's sample
-// project with every question type. The project is added by a search; until the entry form
-// exists, a page-less entry of the test build fills one entry through the entry services as the
-// form would (answers, a photo, a branch entry holding a photo and a group) and saves it.
+// project with every question type. The project is added by a search; a page-less entry of the
+// test build fills one entry through the entry services as the form would (answers, a photo, a
+// branch entry holding a photo and a group) and saves it, so the view is tested on its own.
 const app = useDeviceApp({ ZT9_PLATFORM: 'android', ZT9_TEST_ENTRIES: '1' });
 const FIELD_REF = '9c8d7e6f5a4b43c2d1e0f9a8b7c6d5e4';
 
